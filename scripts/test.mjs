@@ -1,0 +1,20 @@
+// npm test: install what is missing, then every check in order, stopping at the first failure.
+import { ensureDependencies, run } from './ensure-deps.mjs'
+
+ensureDependencies()
+
+const steps = [
+  ['类型检查', 'npx', ['vue-tsc', '--build']],
+  ['代码检查', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['单元与组件测试', 'npx', ['vitest', 'run']],
+]
+
+for (const [label, command, args] of steps) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`)
+  const status = run(command, args)
+  if (status !== 0) {
+    console.error(`\n${label}失败。`)
+    process.exit(status)
+  }
+}
+console.log('\n全部检查通过。')

@@ -1,0 +1,78 @@
+import { raiseAppEvent } from '../app/app-events'
+import { serviceBaseUrl } from './config'
+import { ApiError } from './errors'
+import { sessionToken, setSessionToken } from './session-token'
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined }
+
+export interface RequestOptions {
+  /** Absent: a GET. Present: a POST carrying it. */
+  body?: JsonValue | FormData | object
+  /** false: never carries the token, and a 401 never ends the session. */
+  auth?: boolean
+  accept?: string
+  signal?: AbortSignal
+}
+
+async function readErrorBody(response: Response): Promise<{ code: string; message: string }> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(await response.text())
+  } catch {
+    parsed = undefined
+  }
+  const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {}
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return { code: text(record.code), message: text(record.message) }
+}
+
+/** Sends one request; returns the raw successful response or raises `ApiError` / the cancellation. */
+export async function serviceRequest(path: string, options: RequestOptions = {}): Promise<Response> {
+  const { body, auth = true, accept = 'application/json', signal } = options
+  const headers: Record<string, string> = { Accept: accept }
+  const token = auth ? sessionToken() : null
+  if (token) headers.Authorization = `Bearer ${token}`
+  const multipart = body instanceof FormData
+  if (body !== undefined && !multipart) headers['Content-Type'] = 'application/json'
+
+  let response: Response
+  try {
+    response = await fetch(`${serviceBaseUrl()}/v1${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : multipart ? body : JSON.stringify(body),
+      signal,
+      cache: 'no-store',
+      credentials: 'omit',
+    })
+  } catch (failure) {
+    if (signal?.aborted) throw failure
+    throw new ApiError(0, 'NETWORK', 'Network request failed')
+  }
+
+  if (response.status < 200 || response.status > 299) {
+    const { code, message } = await readErrorBody(response)
+    // Only a rejection of the token still in use ends the session; a late 401
+    // for an older token must leave a newer sign-in alone.
+    if (response.status === 401 && token && headers.Authorization === `Bearer ${sessionToken()}`) {
+      setSessionToken(null)
+      raiseAppEvent('heqi-session-expired')
+    }
+    throw new ApiError(response.status, code, message)
+  }
+  return response
+}
+
+/** Sends one request and decodes its JSON body; nothing for a 204. */
+export async function serviceCall<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const response = await serviceRequest(path, options)
+  if (response.status === 204) return undefined as T
+  try {
+    return JSON.parse(await response.text()) as T
+  } catch (failure) {
+    if (options.signal?.aborted) throw failure
+    throw new ApiError(502, 'INVALID_RESPONSE', 'Unexpected response format')
+  }
+}

@@ -1,0 +1,20 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Beijing time must come from the formatters, never from the machine's zone.
+process.env.TZ = 'America/New_York'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      // Component tests opt into a DOM with `// @vitest-environment happy-dom`
+      // or by living under a component file name.
+      restoreMocks: true,
+      unstubGlobals: true,
+      env: { TZ: 'America/New_York' },
+    },
+  }),
+)
