@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import OrderStatus from './OrderStatus.vue'
+import TripRoute from './TripRoute.vue'
+import { orderStatusLabels } from './vocabulary'
+
+describe('OrderStatus', () => {
+  it.each(Object.entries(orderStatusLabels))('shows %s as %s with a style of its own', (status, label) => {
+    const badge = mount(OrderStatus, { props: { status } })
+    expect(badge.text()).toBe(label)
+    expect(badge.classes()).toContain(`order-status--${status}`)
+  })
+
+  it.each(['unknown', '', 'toString'])('shows an empty badge for %j', (status) => {
+    const badge = mount(OrderStatus, { props: { status } })
+    expect(badge.element.textContent).toBe('')
+    expect(badge.classes()).toEqual(['order-status'])
+  })
+})
+
+describe('TripRoute', () => {
+  it('lists the pickup under 上车 and the destination under 到达, markers hidden', () => {
+    const route = mount(TripRoute, { props: { pickup: '禾栖酒店（人民广场店）', dropoff: '浦东国际机场 T2' } })
+    const terms = route.findAll('dt').map((term) => term.text())
+    const places = route.findAll('dd').map((place) => place.text())
+    expect(route.element.tagName).toBe('DL')
+    expect(terms).toEqual(['上车', '到达'])
+    expect(places).toEqual(['禾栖酒店（人民广场店）', '浦东国际机场 T2'])
+    const dots = route.findAll('dt span')
+    expect(dots).toHaveLength(2)
+    for (const dot of dots) expect(dot.attributes('aria-hidden')).toBe('true')
+    expect(dots[0].classes()).not.toEqual(dots[1].classes())
+  })
+})
