@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { ApiError } from '../service/errors'
+import type { User } from '../service/records'
+
+const me = vi.fn<() => Promise<User>>()
+vi.mock('../service/merchant-api', () => ({ merchantApi: { me: () => me() } }))
+vi.mock('../service/protected-storage', () => ({ readProtected: async () => null, writeProtected: async () => {} }))
+
+const { createAppRouter } = await import('./router')
+const { installSessionExpiredHandler } = await import('./session-expiry')
+const { raiseAppEvent } = await import('./app-events')
+const session = await import('../service/session')
+const token = await import('../service/session-token')
+
+const merchant: User = { id: 'm-1', role: 'merchant', displayName: '湖滨酒店' }
+
+async function startAt(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  return router
+}
+
+beforeEach(() => {
+  me.mockReset()
+  session.resetSessionForTests()
+  token.resetSessionTokenForTests()
+})
+
+describe('the guard', () => {
+  it('sends a signed-out visitor to sign-in with the full path, and back there after signing in', async () => {
+    const router = await startAt('/orders/o-7?from=home')
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(router.currentRoute.value.query).toEqual({ next: '/orders/o-7?from=home' })
+    expect(me).not.toHaveBeenCalled()
+    const signInAddress = router.currentRoute.value.fullPath
+    session.startSession({ token: 't', user: merchant })
+    // The sign-in screen's own visit, as after a reload, now passes straight on to next.
+    const again = await startAt(signInAddress)
+    expect(again.currentRoute.value.fullPath).toBe('/orders/o-7?from=home')
+    expect(again.currentRoute.value.params).toEqual({ id: 'o-7' })
+  })
+
+  it.each(['/', '/no/such/screen'])('shows the workbench for %s', async (path) => {
+    session.startSession({ token: 't', user: merchant })
+    const router = await startAt(path)
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+
+  it('reads /orders/new as the new-order screen', async () => {
+    session.startSession({ token: 't', user: merchant })
+    const router = await startAt('/orders/new')
+    expect(router.currentRoute.value.name).toBe('new-order')
+  })
+
+  it('restores a stored token once for the first navigation', async () => {
+    token.setSessionToken('stored')
+    me.mockResolvedValue(merchant)
+    const router = await startAt('/messages')
+    expect(router.currentRoute.value.name).toBe('messages')
+    expect(me).toHaveBeenCalledTimes(1)
+  })
+
+  it('marks sign-in as reconnect when the service is unreachable, keeping the token', async () => {
+    token.setSessionToken('stored')
+    me.mockRejectedValue(new ApiError(0, 'NETWORK', 'Network request failed'))
+    const router = await startAt('/account')
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(router.currentRoute.value.query).toEqual({ next: '/account', reconnect: '1' })
+    expect(token.hasSessionToken()).toBe(true)
+  })
+})
+
+describe('session expiry', () => {
+  it('replaces the current screen by sign-in with next and expired', async () => {
+    session.startSession({ token: 't', user: merchant })
+    const router = await startAt('/orders?status=open')
+    installSessionExpiredHandler(router)
+    const before = router.options.history.state.position
+    raiseAppEvent('heqi-session-expired')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(router.currentRoute.value.query).toEqual({ next: '/orders?status=open', expired: '1' })
+    expect(router.options.history.state.position).toBe(before)
+    expect(session.currentUser.value).toBeNull()
+  })
+})

@@ -1,0 +1,50 @@
+import {
+  createRouter,
+  createWebHistory,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+  type RouterScrollBehavior,
+} from 'vue-router'
+import { currentUser, restoreSession } from '../service/session'
+import { guardDecision } from './guard'
+import { resolveNextPath } from './navigation'
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'home' } },
+  { path: '/home', name: 'home', component: () => import('../orders/WorkbenchView.vue') },
+  { path: '/sign-in', name: 'login', component: () => import('../signin/LoginView.vue') },
+  { path: '/orders', name: 'orders', component: () => import('../orders/OrderListView.vue') },
+  // Listed before `/orders/:id` so that "new" is never read as an order id.
+  { path: '/orders/new', name: 'new-order', component: () => import('../orders/OrderCreateView.vue') },
+  { path: '/orders/:id', name: 'order', component: () => import('../orders/OrderDetailView.vue'), props: true },
+  {
+    path: '/orders/:orderId/feedback',
+    name: 'order-feedback',
+    component: () => import('../feedback/FeedbackView.vue'),
+    props: true,
+  },
+  { path: '/messages', name: 'messages', component: () => import('../messages/MessagesView.vue') },
+  { path: '/account', name: 'account', component: () => import('../account/ProfileView.vue') },
+  { path: '/account/feedback', name: 'feedback', component: () => import('../feedback/FeedbackView.vue') },
+  { path: '/account/closure', name: 'closure', component: () => import('../account/AccountClosureView.vue') },
+  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+]
+
+export const scrollBehavior: RouterScrollBehavior = (_to, _from, savedPosition) => savedPosition ?? { top: 0 }
+
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  const router = createRouter({ history, routes, scrollBehavior })
+  router.beforeEach(async (to) => {
+    let restoreFailed = false
+    try {
+      await restoreSession()
+    } catch {
+      restoreFailed = true
+    }
+    return guardDecision(to, { signedIn: currentUser.value !== null, restoreFailed }, (value) =>
+      resolveNextPath(router, value),
+    )
+  })
+  return router
+}

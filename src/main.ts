@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import './styles/tokens.css'
+import './app/touch.css'
+import App from './app/App.vue'
+import { applyTouchMode } from './app/gestures'
+import { createAppRouter } from './app/router'
+import { installSessionExpiredHandler } from './app/session-expiry'
+import { showStartupFailure } from './app/startup-failure'
+import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
+import { captureDemoInvite } from './service/demo-invite'
+import { loadSessionToken } from './service/session-token'
+
+async function start(): Promise<void> {
+  // 1. The service origin is fixed and the stored token is read before any request.
+  serviceBaseUrl()
+  await loadSessionToken()
+  // 2. Before the router exists, so its first navigation never sees the invite.
+  captureDemoInvite()
+  // 3.
+  const router = createAppRouter()
+  // 4.
+  applyTouchMode()
+  // 5.
+  installSessionExpiredHandler(router)
+  // 6.
+  createApp(App).use(router).mount('#app')
+}
+
+start().catch((failure: unknown) => {
+  const text = failure instanceof UnsafeServiceOriginError ? failure.message : '应用启动失败，请刷新页面重试。'
+  showStartupFailure(document.getElementById('app'), text)
+})

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiError, describeError, isUncertainFailure, newRequestKey } from './errors'
+
+describe('describeError', () => {
+  it.each([
+    ['NETWORK', 0, '连接失败，请检查网络后重试。'],
+    ['invalid_credentials', 401, '账号或密码不正确。'],
+    ['sms_invalid_code', 400, '验证码不正确或已过期，请核对或重新获取。'],
+    ['sms_rate_limited', 429, '验证码请求过于频繁，请稍后重试。'],
+    ['sms_unavailable', 503, '短信服务暂不可用，可尝试密码登录。'],
+    ['sms_account_unavailable', 403, '该手机号暂无法登录商户端，请核对账号或使用密码登录。'],
+    ['merchant_balance_insufficient', 402, '授权金不足，请联系后台充值后再发单。'],
+    ['order_not_found', 404, '找不到这笔订单，或当前账号没有查看权限。'],
+    ['order_state_conflict', 409, '订单已更新，请核对最新状态后再操作。'],
+    ['order_request_key_conflict', 409, '本次操作与已有提交不一致，请刷新后核对。'],
+    ['quote_changed', 409, '建议价已更新，请重新核对金额。'],
+    ['vehicle_unavailable', 409, '所选车型暂不可用，请重新选择。'],
+    ['pickup_too_soon', 400, '用车时间离现在太近，请重新选择。'],
+    ['invalid_cancel_reason', 400, '请填写取消原因，最多 120 字。'],
+    ['case_changed', 409, '反馈状态已变化，请刷新后查看。'],
+    ['invalid_case_stage', 409, '订单状态已变化，请刷新后选择可用的反馈入口。'],
+    ['case_request_conflict', 409, '此提交已用于另一条反馈，请先查看处理记录。'],
+  ])('code %s wins over its status', (code, status, text) => {
+    expect(describeError(new ApiError(status, code, 'ignored message 中文'))).toBe(text)
+  })
+
+  it.each([
+    [401, '登录已失效，请重新登录。'],
+    [403, '当前账号无法执行这项操作。'],
+    [404, '找不到请求的内容。'],
+    [409, '状态已变化，请刷新后再试。'],
+  ])('status %i without a known code', (status, text) => {
+    expect(describeError(new ApiError(status, 'something_else', '服务端说明'))).toBe(text)
+  })
+
+  it('puts the status rule before the message rule for a wrong role', () => {
+    expect(describeError(new ApiError(403, 'wrong_role', '请使用商户账号登录。'))).toBe('当前账号无法执行这项操作。')
+  })
+
+  it.each([
+    [new ApiError(422, 'x', '车型已下线'), '车型已下线'],
+    [new ApiError(422, 'x', 'vehicle retired'), '操作未完成，请重试。'],
+    [new ApiError(503, '', ''), '操作未完成，请重试。'],
+    [new Error('车型已下线'), '操作未完成，请重试。'],
+    [new DOMException('aborted', 'AbortError'), '操作未完成，请重试。'],
+    ['text', '操作未完成，请重试。'],
+  ])('falls back to the message only when it holds Chinese (%#)', (failure, text) => {
+    expect(describeError(failure)).toBe(text)
+  })
+})
+
+describe('isUncertainFailure', () => {
+  it.each([
+    [new ApiError(0, 'NETWORK', ''), true],
+    [new ApiError(502, 'INVALID_RESPONSE', ''), true],
+    [new ApiError(500, '', ''), true],
+    [new ApiError(499, '', ''), false],
+    [new ApiError(409, 'order_state_conflict', ''), false],
+    [new DOMException('aborted', 'AbortError'), false],
+    [new TypeError('boom'), false],
+  ])('%o → %s', (failure, uncertain) => {
+    expect(isUncertainFailure(failure)).toBe(uncertain)
+  })
+})
+
+describe('newRequestKey', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('is a lower-case v4 UUID where the platform makes them', () => {
+    const keys = new Set(Array.from({ length: 50 }, newRequestKey))
+    expect(keys.size).toBe(50)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+
+  it('falls back to four random words as 32 hex digits', () => {
+    const getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      new Uint32Array((array as unknown as Uint32Array).buffer).set([0x1, 0xabcdef12, 0xffffffff, 0])
+      return array
+    }
+    vi.stubGlobal('crypto', { getRandomValues })
+    expect(newRequestKey()).toBe('00000001abcdef12ffffffff00000000')
+  })
+})

@@ -1,0 +1,61 @@
+import { readonly, shallowRef } from 'vue'
+import { startDevicePushResync } from './device-push-seam'
+import { ApiError } from './errors'
+import { merchantApi } from './merchant-api'
+import type { AuthResult, User } from './records'
+import { hasSessionToken, setSessionToken } from './session-token'
+
+const signedIn = shallowRef<User | null>(null)
+
+/** The signed-in merchant, or null. Read-only outside this module. */
+export const currentUser = readonly(signedIn)
+
+let restoring: Promise<void> | null = null
+
+/** Refuses any account that is not a merchant's. */
+export function requireMerchantRole(user: User): User {
+  if (user.role !== 'merchant') throw new ApiError(403, 'wrong_role', '请使用商户账号登录。')
+  return user
+}
+
+/** Verifies a stored token with the service; at most one check at a time. */
+export function restoreSession(): Promise<void> {
+  if (signedIn.value || !hasSessionToken()) return Promise.resolve()
+  restoring ??= (async () => {
+    try {
+      const user = requireMerchantRole(await merchantApi.me())
+      signedIn.value = user
+      startDevicePushResync(user.id)
+    } catch (failure) {
+      // A rejected or foreign account ends the session; anything else (offline,
+      // 5xx) keeps the token so that a later restore can try again.
+      if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
+        endSession()
+        return
+      }
+      throw failure
+    } finally {
+      restoring = null
+    }
+  })()
+  return restoring
+}
+
+/** Takes the result of a sign-in; raises `wrong_role` without storing anything. */
+export function startSession(result: AuthResult): void {
+  const user = requireMerchantRole(result.user)
+  setSessionToken(result.token)
+  signedIn.value = user
+  startDevicePushResync(user.id)
+}
+
+/** Forgets the token and the merchant; sends nothing to the service. */
+export function endSession(): void {
+  setSessionToken(null)
+  signedIn.value = null
+}
+
+export function resetSessionForTests(): void {
+  signedIn.value = null
+  restoring = null
+}
