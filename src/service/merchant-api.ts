@@ -1,5 +1,5 @@
 /**
- * Every operation the app performs on the merchant service (Part 1.2). Screens
+ * Every operation the app performs on the merchant service. Screens
  * call these and nothing else; each is one call of `serviceCall` or `serviceRequest`.
  */
 import { ApiError } from './errors'

@@ -1,5 +1,5 @@
 /**
- * The records that travel between the app and the merchant service (Part 1.2),
+ * The records that travel between the app and the merchant service,
  * and every enumeration of their fields. Types only: nothing here runs.
  *
  * A field marked optional by the Part may be absent or null on the wire.
@@ -19,7 +19,7 @@ export type OpenEnum<T extends string> = T | (string & {})
 
 // ---------------------------------------------------------------- enumerations
 
-/** `Order` `status`. Labels in Part 3.1 (`orderStatusLabels`). */
+/** `Order` `status`. Labels in `orderStatusLabels` (shared/vocabulary.ts). */
 export type OrderStatus =
   | 'open'
   | 'assigned'
@@ -28,7 +28,7 @@ export type OrderStatus =
   | 'completed'
   | 'cancelled'
 
-/** `OrderEvent` `action`. Labels in Part 5.6. */
+/** `OrderEvent` `action`. Labels on the order detail screen. */
 export type OrderEventAction =
   | 'publish'
   | 'unclaimed_reminder'
@@ -44,19 +44,19 @@ export type OrderEventAction =
 /** `OrderEvent` `actorKind`; any other value means the hotel's own staff. */
 export type OrderActorKind = 'system' | 'dispatch'
 
-/** `LedgerEntry` `kind`. Labels in Part 8.1. */
+/** `LedgerEntry` `kind`. Labels on the profile's fund ledger. */
 export type LedgerKind = 'credit' | 'order_charge' | 'order_increase' | 'order_return' | 'adjustment'
 
 /** `FeedbackCase` `kind`: a trip issue or an after-trip complaint. */
 export type FeedbackKind = 'merchant_issue' | 'merchant_complaint'
 
-/** `FeedbackCase` `status`. Labels in Part 7.1. */
+/** `FeedbackCase` `status`. Labels on the feedback screen. */
 export type FeedbackCaseStatus = 'pending' | 'working' | 'resolved'
 
-/** `ClosureRequest` `status`. Labels in Part 8.2. */
+/** `ClosureRequest` `status`. Labels on the account closure screen. */
 export type ClosureStatus = 'pending' | 'approved' | 'rejected'
 
-/** `PlaceSuggestion` `source`. Labels in Part 5.3. */
+/** `PlaceSuggestion` `source`. Labels in the place field. */
 export type PlaceSource = 'recent' | 'route' | 'common'
 
 /** `Message` `action`: only the unclaimed reminder is told apart. */
@@ -72,7 +72,7 @@ export type MerchantRole = 'merchant'
 
 export interface User {
   id: string
-  /** The app accepts only "merchant" (Part 1.3). */
+  /** The app accepts only "merchant" (see `requireMerchantRole`). */
   role: string
   displayName: string
 }

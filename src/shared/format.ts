@@ -1,5 +1,5 @@
 /**
- * Money and Beijing-time formatting (Part 3.1). Every date and time is taken
+ * Money and Beijing-time formatting. Every date and time is taken
  * in Asia/Shanghai whatever the device's zone; money is whole cents of CNY.
  */
 import type { Cents } from '../service/records'

@@ -1,4 +1,4 @@
-/** The order vocabulary (Part 3.1): status labels and the feedback kind an order admits. */
+/** The order vocabulary: status labels and the feedback kind an order admits. */
 import type { FeedbackKind, OrderStatus } from '../service/records'
 
 /** The label of every order status; also the set of valid statuses. */
