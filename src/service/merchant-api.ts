@@ -50,7 +50,7 @@ const segment = (value: string) => encodeURIComponent(value)
 const orderPath = (id: string) => `/merchant/orders/${segment(id)}`
 const casePath = (id: string) => `/merchant/cases/${segment(id)}`
 
-// A result the Part marks ignored is still decoded, so a 200 without JSON fails.
+// A result the app ignores is still decoded, so a 200 without JSON fails.
 async function ignored(path: string, body: object): Promise<void> {
   await serviceCall<unknown>(path, { body })
 }

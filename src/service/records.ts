@@ -2,7 +2,7 @@
  * The records that travel between the app and the merchant service,
  * and every enumeration of their fields. Types only: nothing here runs.
  *
- * A field marked optional by the Part may be absent or null on the wire.
+ * A field marked optional may be absent or null on the wire.
  */
 
 /** An ISO 8601 date-time text; read as an instant, shown in Beijing time. */
