@@ -11,7 +11,8 @@ const stampFile = join(root, 'node_modules', '.heqi-install-stamp')
 
 function lockDigest() {
   const hash = createHash('sha256')
-  for (const name of ['package.json', 'package-lock.json']) {
+  // Only the lock file: adding a script to package.json must not reinstall everything.
+  for (const name of ['package-lock.json']) {
     const file = join(root, name)
     if (existsSync(file)) hash.update(readFileSync(file))
   }
