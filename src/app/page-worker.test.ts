@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
+import { PAGE_WORKER_URL, registerPageWorker } from './page-worker'
+
+// The worker is served as written, so the served file itself is what runs here.
+const workerSource = readFileSync(new URL('../../public/demo-login-update', import.meta.url), 'utf8')
+
+interface FakeWindow {
+  url: string
+  navigate: ReturnType<typeof vi.fn>
+}
+
+function windowAt(url: string, navigate: () => Promise<unknown> = async () => undefined): FakeWindow {
+  return { url, navigate: vi.fn(navigate) }
+}
+
+async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.example/') {
+  const listeners: Record<string, (event: unknown) => void> = {}
+  const matchAll = vi.fn(async () => {
+    if (windows instanceof Error) throw windows
+    return windows
+  })
+  const worker = {
+    registration: { scope },
+    clients: { matchAll },
+    addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
+  }
+  new Function('self', workerSource)(worker)
+  let held: Promise<unknown> | undefined
+  listeners.activate({ waitUntil: (promise: Promise<unknown>) => (held = promise) })
+  await held
+  return { matchAll, held }
+}
+
+describe('sign-in page refresh worker', () => {
+  it('reloads every sign-in window at its own address, uncontrolled ones included', async () => {
+    const plain = windowAt('https://hotel.example/sign-in')
+    const slash = windowAt('https://hotel.example/sign-in/')
+    const withQuery = windowAt('https://hotel.example/sign-in?next=%2Forders&expired=1#top')
+    const { matchAll } = await activate([plain, slash, withQuery])
+    expect(matchAll).toHaveBeenCalledWith({ type: 'window', includeUncontrolled: true })
+    expect(plain.navigate).toHaveBeenCalledWith('https://hotel.example/sign-in')
+    expect(slash.navigate).toHaveBeenCalledWith('https://hotel.example/sign-in/')
+    expect(withQuery.navigate).toHaveBeenCalledWith('https://hotel.example/sign-in?next=%2Forders&expired=1#top')
+  })
+
+  it.each([
+    'https://hotel.example/home',
+    'https://hotel.example/orders',
+    'https://hotel.example/sign-in//',
+    'https://hotel.example/sign-in/extra',
+    'https://hotel.example/sign-inx',
+    'https://other.example/sign-in',
+    'http://hotel.example/sign-in',
+  ])('leaves %s alone', async (url) => {
+    const other = windowAt(url)
+    await activate([other])
+    expect(other.navigate).not.toHaveBeenCalled()
+  })
+
+  it('resolves the sign-in address against the registration scope', async () => {
+    const nested = windowAt('https://hotel.example/merchant/sign-in')
+    const root = windowAt('https://hotel.example/sign-in')
+    await activate([nested, root], 'https://hotel.example/merchant/')
+    expect(nested.navigate).toHaveBeenCalledOnce()
+    expect(root.navigate).not.toHaveBeenCalled()
+  })
+
+  it('keeps going when one reload fails and does not wait for the reloads to finish', async () => {
+    const throwing = windowAt('https://hotel.example/sign-in', () => {
+      throw new TypeError('not allowed')
+    })
+    const rejecting = windowAt('https://hotel.example/sign-in', () => Promise.reject(new TypeError('gone')))
+    const endless = windowAt('https://hotel.example/sign-in', () => new Promise(() => {}))
+    const last = windowAt('https://hotel.example/sign-in/')
+    await activate([throwing, rejecting, endless, last])
+    expect(last.navigate).toHaveBeenCalledOnce()
+  })
+
+  it('completes its activation when the windows cannot be listed', async () => {
+    const { held } = await activate(new Error('listing refused'))
+    await expect(held).resolves.toBeUndefined()
+  })
+})
+
+describe('registerPageWorker', () => {
+  function fakeWindow(readyState: string, serviceWorker?: unknown) {
+    const target = new EventTarget() as EventTarget & { navigator: unknown; document: unknown }
+    target.navigator = { serviceWorker }
+    target.document = { readyState }
+    return target as unknown as Window
+  }
+
+  it('registers the worker at the site root once the page has loaded', () => {
+    const register = vi.fn(async () => ({}))
+    const page = fakeWindow('loading', { register })
+    registerPageWorker(page)
+    expect(register).not.toHaveBeenCalled()
+    page.dispatchEvent(new Event('load'))
+    expect(register).toHaveBeenCalledWith('/demo-login-update', { scope: '/' })
+    expect(PAGE_WORKER_URL).toBe('/demo-login-update')
+  })
+
+  it('ignores browsers without workers and refused registrations', async () => {
+    expect(() => registerPageWorker(fakeWindow('complete'))).not.toThrow()
+    const refused = vi.fn(() => Promise.reject(new DOMException('insecure', 'SecurityError')))
+    registerPageWorker(fakeWindow('complete', { register: refused }))
+    expect(refused).toHaveBeenCalledOnce()
+    const broken = fakeWindow('complete')
+    Object.defineProperty((broken as unknown as { navigator: object }).navigator, 'serviceWorker', {
+      get() {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    })
+    expect(() => registerPageWorker(broken)).not.toThrow()
+  })
+})
