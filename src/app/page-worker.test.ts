@@ -10,11 +10,18 @@ interface FakeWindow {
   navigate: ReturnType<typeof vi.fn>
 }
 
+let claimed = false
+
+// Like a browser, a window refuses to be navigated by a worker that does not control it.
 function windowAt(url: string, navigate: () => Promise<unknown> = async () => undefined): FakeWindow {
-  return { url, navigate: vi.fn(navigate) }
+  return {
+    url,
+    navigate: vi.fn(() => (claimed ? navigate() : Promise.reject(new TypeError('not the active worker')))),
+  }
 }
 
-async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.example/') {
+async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.example/', claim = async () => {}) {
+  claimed = false
   const listeners: Record<string, (event: unknown) => void> = {}
   const matchAll = vi.fn(async () => {
     if (windows instanceof Error) throw windows
@@ -22,7 +29,13 @@ async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.ex
   })
   const worker = {
     registration: { scope },
-    clients: { matchAll },
+    clients: {
+      matchAll,
+      claim: async () => {
+        await claim()
+        claimed = true
+      },
+    },
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
   }
   new Function('self', workerSource)(worker)
@@ -75,6 +88,23 @@ describe('sign-in page refresh worker', () => {
     const last = windowAt('https://hotel.example/sign-in/')
     await activate([throwing, rejecting, endless, last])
     expect(last.navigate).toHaveBeenCalledOnce()
+  })
+
+  it('takes control of the windows before reloading them', async () => {
+    const signIn = windowAt('https://hotel.example/sign-in', async () => {
+      expect(claimed).toBe(true)
+    })
+    await activate([signIn])
+    expect(signIn.navigate).toHaveBeenCalledOnce()
+    await expect(signIn.navigate.mock.results[0].value).resolves.toBeUndefined()
+  })
+
+  it('still tries the reloads when taking control fails', async () => {
+    const signIn = windowAt('https://hotel.example/sign-in')
+    await activate([signIn], 'https://hotel.example/', async () => {
+      throw new DOMException('no', 'InvalidStateError')
+    })
+    expect(signIn.navigate).toHaveBeenCalledOnce()
   })
 
   it('completes its activation when the windows cannot be listed', async () => {
