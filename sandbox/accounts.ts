@@ -1,0 +1,132 @@
+import type { AuthResult, SmsChallenge, User } from '../src/service/records'
+import type { Context } from './context'
+import { ServiceError } from './errors'
+import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
+
+export interface AccountRow {
+  id: string
+  role: string
+  display_name: string
+  login: string | null
+  password_hash: string | null
+  phone: string | null
+  available_cents: number
+  simulate: number
+  clock_offset_ms: number
+  closed: number
+}
+
+const invalidCredentials = () => new ServiceError(401, 'invalid_credentials', '账号或密码不正确。')
+const smsInvalid = () => new ServiceError(401, 'sms_invalid_code', '验证码不正确或已过期，请核对或重新获取。')
+const smsAccountUnavailable = () => new ServiceError(403, 'sms_account_unavailable', '该手机号暂无法登录商户端，请核对账号或使用密码登录。')
+const demoInvalid = () => new ServiceError(401, 'demo_invite_invalid', '演示链接无法使用，请获取新的演示链接。')
+const accountClosed = () => new ServiceError(403, 'account_closed', '该账号已注销。')
+
+export const toUser = (row: AccountRow): User => ({ id: row.id, role: row.role, displayName: row.display_name })
+
+function accountBy(ctx: Context, column: 'id' | 'login' | 'phone', value: string): AccountRow | undefined {
+  return ctx.db.prepare(`SELECT * FROM accounts WHERE ${column} = ?`).get(value) as AccountRow | undefined
+}
+
+function openSession(ctx: Context, account: AccountRow): AuthResult {
+  if (account.closed) throw accountClosed()
+  const token = randomSecret()
+  const now = ctx.clock.now()
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(digest(token), account.id, now, now + ctx.settings.sessionTtlMs)
+  return { token, user: toUser(account) }
+}
+
+export function passwordLogin(ctx: Context, login: string, password: string): AuthResult {
+  const account = accountBy(ctx, 'login', login.trim())
+  if (!verifyPassword(password, account?.password_hash ?? null) || !account) throw invalidCredentials()
+  return openSession(ctx, account)
+}
+
+/** Accepts 13800000000 or +86 138 0000 0000. */
+export function normalisePhone(text: string): string {
+  const digits = text.replace(/[\s-]/g, '').replace(/^\+?86(?=1\d{10}$)/, '')
+  return digits
+}
+
+export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
+  const phone = normalisePhone(phoneText)
+  if (!/^1[3-9]\d{9}$/.test(phone)) throw new ServiceError(400, 'invalid_phone', '请输入有效的 11 位手机号。')
+  const account = accountBy(ctx, 'phone', phone)
+  if (!account || account.role !== 'merchant' || account.closed) throw smsAccountUnavailable()
+  const s = ctx.settings
+  const now = ctx.clock.now()
+  return ctx.db.transaction(() => {
+    const recent = ctx.db
+      .prepare('SELECT created_at AS createdAt FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+      .all(phone, now - 3_600_000) as { createdAt: number }[]
+    const latest = recent[0]
+    if ((latest && latest.createdAt + s.smsRetryAfterSeconds * 1000 > now) || recent.length >= s.smsHourlyLimit)
+      throw new ServiceError(429, 'sms_rate_limited', '验证码请求过于频繁，请稍后重试。')
+    const id = shortId('C')
+    const code = randomDigits(6)
+    const expiresAt = now + s.smsCodeTtlSeconds * 1000
+    ctx.db
+      .prepare('INSERT INTO sms_challenges (id, phone, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, phone, account.id, digest(`${id}:${code}`), now, expiresAt)
+    // the console stands in for the SMS gateway
+    ctx.log(`[短信] ${phone} 的验证码：${code}（${s.smsCodeTtlSeconds / 60} 分钟内有效）`)
+    if (ctx.testMode) ctx.sentCodes.set(phone, { phone, challengeId: id, code, expiresAt })
+    return { challengeId: id, expiresInSeconds: s.smsCodeTtlSeconds, retryAfterSeconds: s.smsRetryAfterSeconds }
+  })()
+}
+
+export function verifySms(ctx: Context, phoneText: string, challengeId: string, code: string): AuthResult {
+  const phone = normalisePhone(phoneText)
+  const now = ctx.clock.now()
+  // a wrong code is returned rather than thrown so that its counted attempt is kept
+  const outcome = ctx.db.transaction((): AuthResult | ServiceError => {
+    const challenge = ctx.db.prepare('SELECT * FROM sms_challenges WHERE id = ? AND phone = ?').get(challengeId, phone) as
+      | { id: string; account_id: string; code_hash: string; expires_at: number; attempts: number; used: number }
+      | undefined
+    if (!challenge || challenge.used || challenge.expires_at <= now || challenge.attempts >= ctx.settings.smsMaxAttempts) throw smsInvalid()
+    if (digest(`${challenge.id}:${code.trim()}`) !== challenge.code_hash) {
+      ctx.db.prepare('UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(challenge.id)
+      return smsInvalid()
+    }
+    ctx.db.prepare('UPDATE sms_challenges SET used = 1 WHERE id = ?').run(challenge.id)
+    const account = accountBy(ctx, 'id', challenge.account_id)
+    if (!account) throw smsInvalid()
+    return openSession(ctx, account)
+  })()
+  if (outcome instanceof ServiceError) throw outcome
+  return outcome
+}
+
+export function demoLogin(ctx: Context, invite: string): AuthResult {
+  const row = ctx.db.prepare('SELECT account_id AS accountId, expires_at AS expiresAt FROM demo_invites WHERE hash = ?').get(digest(invite)) as
+    | { accountId: string; expiresAt: number }
+    | undefined
+  if (!row || row.expiresAt <= ctx.clock.now()) throw demoInvalid()
+  const account = accountBy(ctx, 'id', row.accountId)
+  if (!account || account.role !== 'merchant') throw demoInvalid()
+  return openSession(ctx, account)
+}
+
+/** A fresh demo invite for an account; only its digest is kept. */
+export function issueDemoInvite(ctx: Context, accountId: string): string {
+  const invite = randomSecret()
+  const now = ctx.clock.now()
+  ctx.db
+    .prepare('INSERT INTO demo_invites (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(digest(invite), accountId, now, now + ctx.settings.demoInviteTtlMs)
+  return invite
+}
+
+/** The account behind a bearer token, or none when the token is unknown, expired or closed. */
+export function accountForToken(ctx: Context, token: string): AccountRow | undefined {
+  const row = ctx.db
+    .prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?')
+    .get(digest(token), ctx.clock.now()) as AccountRow | undefined
+  return row && !row.closed ? row : undefined
+}
+
+export function logout(ctx: Context, token: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+}

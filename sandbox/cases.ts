@@ -1,0 +1,137 @@
+import type { FeedbackCase, FeedbackKind, OrderStatus } from '../src/service/records'
+import { onceByKey, postMessage } from './books'
+import { type Context, iso, merchantNow } from './context'
+import { nextNumber } from './db'
+import { refuse, ServiceError } from './errors'
+import { orderRow } from './orders'
+
+interface CaseRow {
+  id: string
+  order_id: string
+  kind: FeedbackKind
+  status: FeedbackCase['status']
+  category: string
+  description: string
+  resolution: string | null
+  attachment_name: string | null
+  created_at: number
+}
+
+const columns = 'id, order_id, kind, status, category, description, resolution, attachment_name, created_at'
+
+const toCase = (row: CaseRow): FeedbackCase => ({
+  id: row.id,
+  orderId: row.order_id,
+  kind: row.kind,
+  status: row.status,
+  category: row.category,
+  description: row.description,
+  resolution: row.resolution,
+  attachmentName: row.attachment_name,
+  createdAt: iso(row.created_at),
+})
+
+export const kindFor = (status: OrderStatus): FeedbackKind | null =>
+  status === 'assigned' || status === 'in_service' || status === 'awaiting_merchant'
+    ? 'merchant_issue'
+    : status === 'completed' || status === 'cancelled'
+      ? 'merchant_complaint'
+      : null
+
+export function caseDetail(ctx: Context, merchantId: string, caseId: string): FeedbackCase {
+  const row = ctx.db.prepare(`SELECT ${columns} FROM cases WHERE id = ? AND merchant_id = ?`).get(caseId, merchantId) as CaseRow | undefined
+  if (!row) throw refuse.caseNotFound()
+  return toCase(row)
+}
+
+export function listCases(ctx: Context, merchantId: string, orderId: string | undefined, limit: number, offset: number): FeedbackCase[] {
+  const rows = (
+    orderId === undefined
+      ? ctx.db.prepare(`SELECT ${columns} FROM cases WHERE merchant_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(merchantId, limit, offset)
+      : ctx.db
+          .prepare(`SELECT ${columns} FROM cases WHERE merchant_id = ? AND order_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
+          .all(merchantId, orderId, limit, offset)
+  ) as CaseRow[]
+  return rows.map(toCase)
+}
+
+export interface CaseInput {
+  requestKey: string
+  orderId: string
+  kind: FeedbackKind
+  category: string
+  description: string
+}
+
+export function submitCase(ctx: Context, merchantId: string, input: CaseInput): FeedbackCase {
+  const category = input.category.trim()
+  const description = input.description.trim()
+  if (!category || [...category].length > 30) throw refuse.invalidRequest('请填写问题类型，最多 30 字。')
+  if (!description || [...description].length > 300) throw refuse.invalidRequest('请填写问题描述，最多 300 字。')
+  const { requestKey, ...rest } = input
+  return onceByKey(ctx, merchantId, 'case', requestKey, { ...rest, category, description }, refuse.caseKeyConflict, () => {
+    const order = orderRow(ctx, merchantId, input.orderId)
+    if (kindFor(order.status) !== input.kind) throw refuse.caseStage()
+    const now = merchantNow(ctx, merchantId)
+    const id = `FB${String(nextNumber(ctx.db, 'case')).padStart(6, '0')}`
+    ctx.db
+      .prepare(
+        `INSERT INTO cases (id, merchant_id, order_id, kind, status, category, description, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+      )
+      .run(id, merchantId, order.id, input.kind, category, description, now, now)
+    postMessage(ctx, merchantId, order.id, 'case_received', `反馈「${category}」已收到，平台将尽快处理`, now, `case:${id}`)
+    return caseDetail(ctx, merchantId, id)
+  })
+}
+
+export const maxAttachmentBytes = 5 * 1024 * 1024
+
+/** The media type that a file's first bytes prove, or none: the name and the sender's type do not count. */
+export function sniffMediaType(bytes: Buffer): 'image/jpeg' | 'image/png' | 'application/pdf' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf'
+  return null
+}
+
+/** Keeps only the last path segment of a sent file name, without control characters. */
+export function safeFileName(name: string | undefined, mediaType: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120)
+  if (base && base !== '.' && base !== '..') return base
+  return mediaType === 'application/pdf' ? 'attachment.pdf' : mediaType === 'image/png' ? 'attachment.png' : 'attachment.jpg'
+}
+
+export function attachToCase(ctx: Context, merchantId: string, caseId: string, name: string | undefined, bytes: Buffer): FeedbackCase {
+  if (bytes.length === 0) throw new ServiceError(400, 'invalid_attachment', '附件为空，请重新选择文件。')
+  if (bytes.length > maxAttachmentBytes) throw new ServiceError(413, 'attachment_too_large', '附件不能超过 5 MB。')
+  const mediaType = sniffMediaType(bytes)
+  if (!mediaType) throw new ServiceError(415, 'invalid_attachment', '仅支持 JPG、PNG 或 PDF 格式的附件。')
+  const fileName = safeFileName(name, mediaType)
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare('SELECT status, attachment_name AS name, attachment FROM cases WHERE id = ? AND merchant_id = ?')
+      .get(caseId, merchantId) as { status: string; name: string | null; attachment: Buffer | null } | undefined
+    if (!row) throw refuse.caseNotFound()
+    if (row.attachment) {
+      // the same upload sent again after a lost answer gets the case back; another file is refused
+      if (row.name === fileName && row.attachment.equals(bytes)) return caseDetail(ctx, merchantId, caseId)
+      throw refuse.caseChanged()
+    }
+    if (row.status === 'resolved') throw refuse.caseChanged()
+    ctx.db
+      .prepare('UPDATE cases SET attachment_name = ?, attachment_type = ?, attachment = ?, updated_at = ? WHERE id = ?')
+      .run(fileName, mediaType, bytes, merchantNow(ctx, merchantId), caseId)
+    return caseDetail(ctx, merchantId, caseId)
+  })()
+}
+
+export function caseAttachment(ctx: Context, merchantId: string, caseId: string): { bytes: Buffer; mediaType: string; name: string } {
+  const row = ctx.db
+    .prepare('SELECT attachment, attachment_type AS mediaType, attachment_name AS name FROM cases WHERE id = ? AND merchant_id = ?')
+    .get(caseId, merchantId) as { attachment: Buffer | null; mediaType: string | null; name: string | null } | undefined
+  if (!row) throw refuse.caseNotFound()
+  if (!row.attachment || !row.mediaType) throw new ServiceError(404, 'attachment_not_found', '这条反馈没有附件。')
+  return { bytes: row.attachment, mediaType: row.mediaType, name: row.name ?? 'attachment' }
+}

@@ -1,0 +1,31 @@
+import type { ShiftableClock } from './clock'
+import type { Db } from './db'
+import type { SandboxSettings } from './settings'
+
+/** The latest SMS code per phone, kept in memory for the test controls only. */
+export interface SentCode {
+  phone: string
+  challengeId: string
+  code: string
+  expiresAt: number
+}
+
+export interface Context {
+  db: Db
+  clock: ShiftableClock
+  settings: SandboxSettings
+  /** Console output of the sandbox: SMS codes and what the simulation does. */
+  log: (line: string) => void
+  testMode: boolean
+  sentCodes: Map<string, SentCode>
+}
+
+/** A merchant's own time: the shared clock plus whatever the tests moved that merchant ahead by. */
+export function merchantNow(ctx: Context, merchantId: string): number {
+  const row = ctx.db.prepare('SELECT clock_offset_ms AS offset FROM accounts WHERE id = ?').get(merchantId) as
+    | { offset: number }
+    | undefined
+  return ctx.clock.now() + (row?.offset ?? 0)
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString()

@@ -1,0 +1,213 @@
+// The fulfilment simulation: moves orders, cases and closure applications along as the
+// real service would, each step stamped at the moment it was due on the merchant's clock.
+import { addEvent, postMessage } from './books'
+import { type Context, merchantNow } from './context'
+import { driverFor } from './drivers'
+import { finishOrder, liveStatuses, type OrderRow } from './orders'
+
+type Step = 'remind' | 'overdue' | 'claim' | 'assign' | 'reassign' | 'start' | 'deliver' | 'complete'
+
+/** The next step an order takes on its own, and when it is due. */
+export function nextStep(ctx: Context, row: OrderRow): { step: Step; at: number } | null {
+  const s = ctx.settings
+  const candidates: { step: Step; at: number }[] = []
+  switch (row.status) {
+    case 'open':
+      if (row.can_increase_fare === 0 && row.overdue === 0 && row.fare_increase_at !== null)
+        candidates.push({ step: 'remind', at: row.fare_increase_at })
+      if (row.overdue === 0) candidates.push({ step: 'overdue', at: row.pickup_at })
+      if (row.claim_due_at !== null) candidates.push({ step: row.plan_dispatch ? 'assign' : 'claim', at: row.claim_due_at })
+      break
+    case 'assigned': {
+      const assignedAt = row.assigned_at ?? row.published_at
+      if (row.overdue === 0) candidates.push({ step: 'overdue', at: row.pickup_at })
+      if (row.plan_reassign && !row.reassigned) candidates.push({ step: 'reassign', at: assignedAt + s.reassignAfterMs })
+      else candidates.push({ step: 'start', at: assignedAt + s.startAfterMs })
+      break
+    }
+    case 'in_service':
+      candidates.push({ step: 'deliver', at: (row.started_at ?? row.published_at) + s.deliverAfterMs })
+      break
+    case 'awaiting_merchant':
+      candidates.push({ step: 'complete', at: (row.delivered_at ?? row.published_at) + s.autoCompleteAfterMs })
+      break
+    default:
+      return null
+  }
+  candidates.sort((a, b) => a.at - b.at)
+  return candidates[0] ?? null
+}
+
+const titles: Record<Exclude<Step, 'complete' | 'remind'>, (row: OrderRow) => string> = {
+  overdue: () => '订单已过预约用车时间，请联系平台调度',
+  claim: (row) => `司机${row.driver_name ?? ''}已接单`,
+  assign: (row) => `平台已为订单指派司机${row.driver_name ?? ''}`,
+  reassign: (row) => `平台已改派司机${row.driver_name ?? ''}`,
+  start: () => '司机已接到乘客，行程开始',
+  deliver: () => '司机已送达，请核对并确认完成',
+}
+
+/** Applies one step to an order, inside the caller's transaction. */
+export function applyStep(ctx: Context, row: OrderRow, step: Step, at: number): void {
+  const db = ctx.db
+  const bump = (sql: string, ...params: unknown[]) =>
+    db.prepare(`UPDATE orders SET ${sql}, version = version + 1 WHERE id = ?`).run(...params, row.id)
+  switch (step) {
+    case 'remind':
+      bump('can_increase_fare = 1')
+      addEvent(ctx, row.id, 'unclaimed_reminder', 'system', at)
+      postMessage(ctx, row.merchant_id, row.id, 'unclaimed_reminder', '订单暂无司机接单，可加价或继续等待', at)
+      break
+    case 'overdue':
+      bump('overdue = 1')
+      break
+    case 'claim':
+    case 'assign': {
+      const driver = driverFor(row.id, 0)
+      bump(
+        `status = 'assigned', can_increase_fare = 0, claim_due_at = NULL, assigned_at = ?, driver_name = ?, driver_plate = ?, driver_phone = ?`,
+        at, driver.name, driver.plate, driver.phone,
+      )
+      addEvent(ctx, row.id, step, step === 'assign' ? 'dispatch' : 'driver', at)
+      break
+    }
+    case 'reassign': {
+      const driver = driverFor(row.id, row.reassigned + 1)
+      bump('reassigned = reassigned + 1, driver_name = ?, driver_plate = ?, driver_phone = ?', driver.name, driver.plate, driver.phone)
+      addEvent(ctx, row.id, 'reassign', 'dispatch', at)
+      break
+    }
+    case 'start':
+      bump(`status = 'in_service', overdue = 0, started_at = ?`, at)
+      addEvent(ctx, row.id, 'start', 'driver', at)
+      break
+    case 'deliver':
+      bump(`status = 'awaiting_merchant', delivered_at = ?`, at)
+      addEvent(ctx, row.id, 'deliver', 'driver', at)
+      break
+    case 'complete':
+      finishOrder(ctx, row, at, 'system')
+      return
+  }
+  if (step !== 'remind') {
+    const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow
+    postMessage(ctx, row.merchant_id, row.id, `order_${step}`, titles[step](fresh), at)
+  }
+}
+
+/** Runs every step of one order that is due by `now`, oldest first. */
+function settleOrder(ctx: Context, orderId: string, now: number): number {
+  let steps = 0
+  for (;;) {
+    const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    const next = nextStep(ctx, row)
+    if (!next || next.at > now) return steps
+    applyStep(ctx, row, next.step, next.at)
+    steps++
+  }
+}
+
+function settleCases(ctx: Context, merchantId: string, now: number): void {
+  const s = ctx.settings
+  const rows = ctx.db
+    .prepare(`SELECT id, status, created_at AS createdAt FROM cases WHERE merchant_id = ? AND status != 'resolved'`)
+    .all(merchantId) as { id: string; status: string; createdAt: number }[]
+  for (const row of rows) {
+    if (row.status === 'pending' && row.createdAt + s.caseWorkingAfterMs <= now) progressCase(ctx, row.id, row.createdAt + s.caseWorkingAfterMs)
+    const resolveAt = row.createdAt + s.caseResolvedAfterMs
+    if (resolveAt <= now) progressCase(ctx, row.id, resolveAt)
+  }
+}
+
+const defaultResolution = '平台已联系司机核实情况，并对本次行程进行了处理。如仍有疑问，请联系平台客服。'
+
+/** Moves a case one status on (pending → working → resolved) and posts its "case:" message. */
+export function progressCase(ctx: Context, caseId: string, at: number, resolution?: string): void {
+  const row = ctx.db
+    .prepare('SELECT id, merchant_id AS merchantId, order_id AS orderId, status, category FROM cases WHERE id = ?')
+    .get(caseId) as { id: string; merchantId: string; orderId: string; status: string; category: string } | undefined
+  if (!row || row.status === 'resolved') return
+  if (row.status === 'pending') {
+    ctx.db.prepare(`UPDATE cases SET status = 'working', updated_at = ? WHERE id = ?`).run(at, caseId)
+    postMessage(ctx, row.merchantId, row.orderId, 'case_working', `反馈「${row.category}」正在处理`, at, `case:${caseId}`)
+  } else {
+    ctx.db
+      .prepare(`UPDATE cases SET status = 'resolved', resolution = ?, updated_at = ? WHERE id = ?`)
+      .run(resolution ?? defaultResolution, at, caseId)
+    postMessage(ctx, row.merchantId, row.orderId, 'case_resolved', `反馈「${row.category}」已处理`, at, `case:${caseId}`)
+  }
+}
+
+export function decideClosure(ctx: Context, merchantId: string, decision: 'approved' | 'rejected', at: number, note?: string): boolean {
+  const pending = ctx.db
+    .prepare(`SELECT id FROM closures WHERE merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`)
+    .get(merchantId) as { id: number } | undefined
+  if (!pending) return false
+  const remark = note ?? (decision === 'approved' ? '账号注销已完成。' : '演示账号暂不支持注销，如有疑问请联系平台客服。')
+  ctx.db.prepare('UPDATE closures SET status = ?, note = ?, updated_at = ? WHERE id = ?').run(decision, remark, at, pending.id)
+  if (decision === 'approved') {
+    // a closed account can no longer sign in or use its sessions
+    ctx.db.prepare('UPDATE accounts SET closed = 1 WHERE id = ?').run(merchantId)
+    ctx.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(merchantId)
+  }
+  return true
+}
+
+function settleClosures(ctx: Context, merchantId: string, now: number): void {
+  const after = ctx.settings.closureDecisionAfterMs
+  if (after === null) return
+  const pending = ctx.db
+    .prepare(`SELECT created_at AS createdAt FROM closures WHERE merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`)
+    .get(merchantId) as { createdAt: number } | undefined
+  if (pending && pending.createdAt + after <= now) decideClosure(ctx, merchantId, ctx.settings.closureDecision, pending.createdAt + after)
+}
+
+/** Brings one merchant's world up to its present time. */
+export function settleMerchant(ctx: Context, merchantId: string): void {
+  const account = ctx.db.prepare('SELECT simulate FROM accounts WHERE id = ?').get(merchantId) as { simulate: number } | undefined
+  if (!account?.simulate) return
+  const now = merchantNow(ctx, merchantId)
+  ctx.db.transaction(() => {
+    const live = ctx.db
+      .prepare(`SELECT id FROM orders WHERE merchant_id = ? AND status IN (${liveStatuses.map(() => '?').join(', ')})`)
+      .all(merchantId, ...liveStatuses) as { id: string }[]
+    for (const { id } of live) settleOrder(ctx, id, now)
+    settleCases(ctx, merchantId, now)
+    settleClosures(ctx, merchantId, now)
+  })()
+}
+
+/** One tick of the simulation over every merchant that has something in motion. */
+export function settleAll(ctx: Context): void {
+  const merchants = ctx.db
+    .prepare(
+      `SELECT id FROM accounts WHERE role = 'merchant' AND simulate = 1 AND (
+         EXISTS (SELECT 1 FROM orders o WHERE o.merchant_id = accounts.id AND o.status IN ('open', 'assigned', 'in_service', 'awaiting_merchant'))
+         OR EXISTS (SELECT 1 FROM cases c WHERE c.merchant_id = accounts.id AND c.status != 'resolved')
+         OR EXISTS (SELECT 1 FROM closures x WHERE x.merchant_id = accounts.id AND x.status = 'pending'))`,
+    )
+    .all() as { id: string }[]
+  for (const { id } of merchants) settleMerchant(ctx, id)
+}
+
+/** A step forced by the test controls, whatever the timings say. */
+export type ForcedStep = 'remind' | 'claim' | 'assign' | 'reassign' | 'start' | 'deliver' | 'complete' | 'overdue'
+
+const forcedFrom: Record<ForcedStep, readonly string[]> = {
+  remind: ['open'],
+  overdue: ['open', 'assigned'],
+  claim: ['open'],
+  assign: ['open'],
+  reassign: ['assigned'],
+  start: ['assigned'],
+  deliver: ['in_service'],
+  complete: ['awaiting_merchant'],
+}
+
+export function forceStep(ctx: Context, row: OrderRow, step: ForcedStep): boolean {
+  if (!forcedFrom[step].includes(row.status)) return false
+  if (step === 'remind' && (row.can_increase_fare === 1 || row.overdue === 1)) return false
+  if (step === 'overdue' && row.overdue === 1) return false
+  ctx.db.transaction(() => applyStep(ctx, row, step, merchantNow(ctx, row.merchant_id)))()
+  return true
+}

@@ -1,0 +1,214 @@
+// Controls for the browser journeys and the contract tests. Registered only when the server
+// is started with --test; nothing under /v1 depends on them.
+import type { FastifyInstance } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { moveFunds } from './books'
+import { caseDetail } from './cases'
+import { latestClosure } from './account'
+import { issueDemoInvite, passwordLogin } from './accounts'
+import { type Context, iso, merchantNow } from './context'
+import { decideClosure, type ForcedStep, forceStep, progressCase, settleAll, settleMerchant } from './engine'
+import { ServiceError } from './errors'
+import type { FaultInjector, FaultMode } from './faults'
+import { orderDetail, type OrderRow } from './orders'
+import { createAccount, seedHistory } from './seed'
+
+const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
+
+function merchantExists(ctx: Context, id: string): void {
+  if (!ctx.db.prepare(`SELECT 1 FROM accounts WHERE id = ? AND role = 'merchant'`).get(id)) throw notFound('商户')
+}
+
+function freePhone(ctx: Context): string {
+  for (;;) {
+    const phone = `17${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+    if (!ctx.db.prepare('SELECT 1 FROM accounts WHERE phone = ?').get(phone)) return phone
+  }
+}
+
+const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required })
+
+export function registerTestControls(app: FastifyInstance, ctx: Context, faults: FaultInjector): void {
+  app.post(
+    '/merchants',
+    {
+      schema: {
+        body: obj({
+          displayName: { type: 'string', minLength: 1, maxLength: 40 },
+          fundsCents: { type: 'integer', minimum: 0 },
+          simulate: { type: 'boolean' },
+          history: { type: 'boolean' },
+          role: { enum: ['merchant', 'driver'] },
+        }),
+      },
+    },
+    async (request) => {
+      const body = (request.body ?? {}) as { displayName?: string; fundsCents?: number; simulate?: boolean; history?: boolean; role?: string }
+      const created = createAccount(ctx, {
+        displayName: body.displayName ?? '测试酒店',
+        fundsCents: body.fundsCents ?? 500_000,
+        simulate: body.simulate,
+        role: body.role,
+        phone: freePhone(ctx),
+        // a merchant with a history was funded before its first order
+        fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : undefined,
+      })
+      if (body.history && (body.role ?? 'merchant') === 'merchant') ctx.db.transaction(() => seedHistory(ctx, created.id))()
+      const invite = issueDemoInvite(ctx, created.id)
+      const { token } = passwordLogin(ctx, created.login, created.password)
+      return { ...created, displayName: body.displayName ?? '测试酒店', invite, token }
+    },
+  )
+
+  app.post(
+    '/clock/advance',
+    { schema: { body: obj({ ms: { type: 'integer', minimum: 0 }, merchantId: { type: 'string' } }, ['ms']) } },
+    async (request) => {
+      const { ms, merchantId } = request.body as { ms: number; merchantId?: string }
+      if (merchantId) {
+        merchantExists(ctx, merchantId)
+        ctx.db.prepare('UPDATE accounts SET clock_offset_ms = clock_offset_ms + ? WHERE id = ?').run(ms, merchantId)
+        settleMerchant(ctx, merchantId)
+        return { now: iso(merchantNow(ctx, merchantId)) }
+      }
+      ctx.clock.advance(ms)
+      settleAll(ctx)
+      return { now: iso(ctx.clock.now()) }
+    },
+  )
+
+  app.post('/engine/settle', async () => {
+    settleAll(ctx)
+    return { now: iso(ctx.clock.now()) }
+  })
+
+  app.get('/sms/latest', { schema: { querystring: obj({ phone: { type: 'string' } }, ['phone']) } }, async (request) => {
+    const sent = ctx.sentCodes.get((request.query as { phone: string }).phone)
+    if (!sent) throw notFound('验证码')
+    return { ...sent, expiresAt: iso(sent.expiresAt) }
+  })
+
+  const steps: ForcedStep[] = ['remind', 'claim', 'assign', 'reassign', 'start', 'deliver', 'complete', 'overdue']
+  app.post(
+    '/orders/:id/move',
+    { schema: { body: obj({ step: { enum: steps } }, ['step']) } },
+    async (request) => {
+      const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get((request.params as { id: string }).id) as OrderRow | undefined
+      if (!row) throw notFound('订单')
+      const step = (request.body as { step: ForcedStep }).step
+      if (!forceStep(ctx, row, step)) throw new ServiceError(409, 'step_not_allowed', `订单当前状态（${row.status}）不能执行 ${step}。`)
+      return orderDetail(ctx, row.merchant_id, row.id)
+    },
+  )
+
+  app.post(
+    '/merchants/:id/funds',
+    { schema: { body: obj({ availableCents: { type: 'integer', minimum: 0 } }, ['availableCents']) } },
+    async (request) => {
+      const id = (request.params as { id: string }).id
+      merchantExists(ctx, id)
+      const target = (request.body as { availableCents: number }).availableCents
+      ctx.db.transaction(() => {
+        const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
+        if (target !== cents) moveFunds(ctx, id, 'adjustment', target - cents, merchantNow(ctx, id), null, '测试调整授权金')
+      })()
+      return { availableCents: target }
+    },
+  )
+
+  app.post(
+    '/merchants/:id/vehicles/:vehicleId',
+    { schema: { body: obj({ available: { type: 'boolean' } }, ['available']) } },
+    async (request) => {
+      const { id, vehicleId } = request.params as { id: string; vehicleId: string }
+      merchantExists(ctx, id)
+      if (!ctx.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) throw notFound('车型')
+      if ((request.body as { available: boolean }).available)
+        ctx.db.prepare('DELETE FROM vehicle_blocks WHERE merchant_id = ? AND vehicle_id = ?').run(id, vehicleId)
+      else ctx.db.prepare('INSERT OR IGNORE INTO vehicle_blocks (merchant_id, vehicle_id) VALUES (?, ?)').run(id, vehicleId)
+      return { vehicleId, available: (request.body as { available: boolean }).available }
+    },
+  )
+
+  app.post(
+    '/quotes/:id/reprice',
+    { schema: { body: obj({ priceCents: { type: 'integer', minimum: 1 } }) } },
+    async (request) => {
+      const id = (request.params as { id: string }).id
+      const price = (request.body as { priceCents?: number } | undefined)?.priceCents
+      const changed = ctx.db
+        .prepare('UPDATE quotes SET version = version + 1, price_cents = COALESCE(?, price_cents) WHERE id = ?')
+        .run(price ?? null, id).changes
+      if (!changed) throw notFound('报价')
+      const row = ctx.db.prepare('SELECT version, price_cents AS priceCents FROM quotes WHERE id = ?').get(id) as { version: number; priceCents: number }
+      return { id, version: `v${row.version}`, priceCents: row.priceCents }
+    },
+  )
+
+  app.post(
+    '/cases/:id/progress',
+    { schema: { body: obj({ resolution: { type: 'string', minLength: 1, maxLength: 500 } }) } },
+    async (request) => {
+      const id = (request.params as { id: string }).id
+      const row = ctx.db.prepare('SELECT merchant_id AS merchantId FROM cases WHERE id = ?').get(id) as { merchantId: string } | undefined
+      if (!row) throw notFound('反馈')
+      const resolution = (request.body as { resolution?: string } | undefined)?.resolution
+      ctx.db.transaction(() => progressCase(ctx, id, merchantNow(ctx, row.merchantId), resolution))()
+      return caseDetail(ctx, row.merchantId, id)
+    },
+  )
+
+  app.post(
+    '/merchants/:id/closure',
+    { schema: { body: obj({ decision: { enum: ['approved', 'rejected'] }, note: { type: 'string', maxLength: 200 } }, ['decision']) } },
+    async (request) => {
+      const id = (request.params as { id: string }).id
+      merchantExists(ctx, id)
+      const { decision, note } = request.body as { decision: 'approved' | 'rejected'; note?: string }
+      const decided = ctx.db.transaction(() => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))()
+      if (!decided) throw new ServiceError(409, 'no_pending_closure', '没有待审核的注销申请。')
+      return latestClosure(ctx, id)
+    },
+  )
+
+  app.get('/merchants/:id/books', async (request) => {
+    const id = (request.params as { id: string }).id
+    merchantExists(ctx, id)
+    const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
+    const { sum } = ctx.db.prepare('SELECT COALESCE(SUM(delta_cents), 0) AS sum FROM ledger WHERE merchant_id = ?').get(id) as { sum: number }
+    const perOrder = ctx.db
+      .prepare(
+        `SELECT o.id AS orderId, o.status, o.fare_cents AS fareCents,
+           (SELECT COUNT(*) FROM ledger l WHERE l.order_id = o.id AND l.kind = 'order_charge') AS charges,
+           (SELECT COALESCE(-SUM(delta_cents), 0) FROM ledger l WHERE l.order_id = o.id) AS heldCents,
+           (SELECT amount_cents FROM driver_payouts p WHERE p.order_id = o.id) AS paidOutCents
+         FROM orders o WHERE o.merchant_id = ? ORDER BY o.published_at`,
+      )
+      .all(id)
+    return { availableCents: cents, ledgerSumCents: sum, orders: perOrder }
+  })
+
+  const modes: FaultMode[] = ['unavailable', 'drop', 'drop_after']
+  app.post(
+    '/faults',
+    {
+      schema: {
+        body: obj(
+          {
+            method: { enum: ['GET', 'POST'] },
+            path: { type: 'string', minLength: 1, maxLength: 300, pattern: '^/' },
+            mode: { enum: modes },
+            merchantId: { type: 'string' },
+            times: { type: 'integer', minimum: 1, maximum: 100 },
+          },
+          ['path', 'mode'],
+        ),
+      },
+    },
+    async (request) => faults.add(request.body as { path: string; mode: FaultMode; method?: string; merchantId?: string; times?: number }),
+  )
+  app.post('/faults/clear', { schema: { body: obj({ merchantId: { type: 'string' } }) } }, async (request) => {
+    faults.clear((request.body as { merchantId?: string } | undefined)?.merchantId)
+    return { cleared: true }
+  })
+}
