@@ -89,6 +89,8 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(413).send({ code: 'attachment_too_large', message: '附件不能超过 5 MB。' })
     const status = error.statusCode ?? 500
+    const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
+    if (!api && status >= 400 && status < 500) return reply.code(404).send({ code: 'not_found', message: '找不到请求的内容。' })
     if (status === 415) return reply.code(415).send({ code: 'unsupported_media_type', message: '请求格式不正确。' })
     if (status === 413) return reply.code(413).send({ code: 'payload_too_large', message: '请求内容过大。' })
     if (status >= 400 && status < 500) return reply.code(status).send({ code: 'invalid_request', message: '请求内容不正确。' })

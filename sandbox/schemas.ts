@@ -1,6 +1,7 @@
 // JSON schemas of the bodies and queries: malformed input is refused before any handler runs.
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-const requestKey = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' } as const
+// request keys are opaque: any text without control characters
+const requestKey = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const
 const version = { type: 'integer', minimum: 0 } as const
 const number = { type: 'number' } as const
 

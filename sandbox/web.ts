@@ -34,7 +34,7 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): void 
   if (hasApp) {
     app.register(fastifyStatic, {
       root: distDir,
-      index: false,
+      index: 'index.html',
       dotfiles: 'deny',
       setHeaders(reply, path) {
         const res = reply as unknown as { header(name: string, value: string): void }
