@@ -1,9 +1,12 @@
 import { createApp } from 'vue'
 import './styles/tokens.css'
+import './styles/base.css'
+import './styles/pull-refresh.css'
 import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
 import { createAppRouter } from './app/router'
+import { registerPageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
 import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
@@ -24,6 +27,8 @@ async function start(): Promise<void> {
   installSessionExpiredHandler(router)
   // 6.
   createApp(App).use(router).mount('#app')
+  // After the first screen: reloads open sign-in pages when a new worker version activates.
+  registerPageWorker()
 }
 
 start().catch((failure: unknown) => {
