@@ -1,6 +1,7 @@
 // The sandbox merchant service: `tsx sandbox/server.ts [--fresh] [--test]`.
 // SANDBOX_DB (default .sandbox/merchant.db), HOST (default 127.0.0.1), PORT (default 5180),
 // SANDBOX_SETTINGS (JSON timings), SANDBOX_DEMO_PASSWORD (password of the demo accounts).
+import { rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { issueDemoInvite } from './accounts'
@@ -52,6 +53,8 @@ const shutdown = async (signal: string) => {
     await app.close()
   } finally {
     db.close()
+    // a test run's fresh database is thrown away with it
+    if (testMode && args.has('--fresh')) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
     process.exit(0)
   }
 }

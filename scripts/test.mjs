@@ -7,6 +7,9 @@ const steps = [
   ['类型检查', 'npx', ['vue-tsc', '--build']],
   ['代码检查', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['单元与组件测试', 'npx', ['vitest', 'run']],
+  // the journeys run against the built app, served by the sandbox started fresh for tests
+  ['构建应用', 'npx', ['vite', 'build']],
+  ['浏览器旅程', 'npx', ['playwright', 'test']],
 ]
 
 for (const [label, command, args] of steps) {
