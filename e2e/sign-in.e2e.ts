@@ -1,16 +1,108 @@
-import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
 
-test('a demo link signs the merchant in and shows its name', async ({ signedInPage, merchant }) => {
-  await expect(signedInPage.getByText(merchant.displayName).first()).toBeVisible()
-  expect(new URL(signedInPage.url()).hash).toBe('')
+// The sign-in page worker reloads sign-in windows when it activates; it has its own journey
+// below, and would otherwise reload these pages in the middle of typing.
+test.use({ serviceWorkers: 'block' })
+
+const signInButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
+
+test('a demo link signs in and lands on the page that was asked for', async ({ page, merchant }) => {
+  await page.goto(`/orders?status=open#demo=${merchant.invite}`)
+  await expect(page).toHaveURL(/\/sign-in\?next=/)
+  await page.getByRole('button', { name: '使用商户演示账号' }).click()
+  await expect(page).toHaveURL('/orders?status=open')
+  await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
 })
 
-test('an SMS code read through the test controls signs the merchant in', async ({ page, sandbox, merchant }) => {
-  await page.goto('/sign-in')
+test('an SMS code signs in and lands on next', async ({ page, sandbox, merchant }) => {
+  await page.goto('/sign-in?next=%2Fmessages')
   await page.getByLabel('手机号').fill(merchant.phone)
+  await expect(signInButton(page)).toBeDisabled()
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('验证码已发送。')).toBeVisible()
+  await expect(page.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
+  await expect(page.getByLabel('短信验证码')).toBeFocused()
   await page.getByLabel('短信验证码').fill(await sandbox.latestSmsCode(merchant.phone))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL((url) => !url.pathname.startsWith('/sign-in'))
+  await page.getByLabel('短信验证码').press('Enter')
+  await expect(page).toHaveURL('/messages')
+})
+
+test('a password signs in and lands on next, without the sign-in screen in the history', async ({ page, merchant }) => {
+  await page.goto('/home')
+  await page.goto('/account')
+  await expect(page).toHaveURL((url) => url.pathname === '/sign-in' && url.searchParams.get('next') === '/account')
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByLabel('商户账号').fill(merchant.login)
+  await page.getByLabel('密码', { exact: true }).fill('wrong-password')
+  await signInButton(page).click()
+  await expect(page.getByRole('alert')).toHaveText('账号或密码不正确。')
+  await page.getByLabel('密码', { exact: true }).fill(merchant.password)
+  await signInButton(page).click()
+  await expect(page).toHaveURL('/account')
+  await expect(page.getByRole('link', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+  await page.goBack()
+  await expect(page).not.toHaveURL(/\/sign-in/)
+})
+
+test('an account that is not a merchant is refused', async ({ page, sandbox }) => {
+  const driver = await sandbox.createMerchant({ role: 'driver' })
+  await page.goto('/sign-in')
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByLabel('商户账号').fill(driver.login)
+  await page.getByLabel('密码', { exact: true }).fill(driver.password)
+  await signInButton(page).click()
+  await expect(page.getByRole('alert')).toHaveText('当前账号无法执行这项操作。')
+  await expect(page).toHaveURL(/\/sign-in/)
+})
+
+test('an unreachable service during restore offers to reconnect, which signs in once the network is back', async ({
+  page,
+  merchant,
+}) => {
+  await signIn(page, merchant)
+  await page.route('**/v1/auth/me', (route) => route.abort('internetdisconnected'))
+  await page.goto('/orders?status=assigned')
+  await expect(page).toHaveURL(/\/sign-in\?.*reconnect=1/)
+  await expect(page.getByRole('status').filter({ hasText: '暂时无法验证登录，请检查网络。' })).toBeVisible()
+
+  await page.getByRole('button', { name: '重试连接' }).click()
+  await expect(page.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
+
+  await page.unroute('**/v1/auth/me')
+  await page.getByRole('button', { name: '重试连接' }).click()
+  await expect(page).toHaveURL('/orders?status=assigned')
+  await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
+})
+
+test('the legal links open only safe addresses', async ({ page }) => {
+  await page.goto('/sign-in')
+  const legal = page.getByRole('group', { name: '协议与隐私' })
+  await expect(legal.getByRole('link', { name: '服务协议' })).toHaveAttribute('href', /^https:\/\//)
+  await expect(legal.getByRole('link', { name: '隐私政策' })).toHaveAttribute('rel', 'noreferrer noopener')
+})
+
+test.describe('sign-in page worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('is served as a script and reloads the sign-in page once it is active', async ({ page, request }) => {
+    const worker = await request.get('/demo-login-update')
+    expect(worker.headers()['content-type']).toMatch(/^text\/javascript/)
+
+    await page.addInitScript(() => {
+      const loads = Number(window.sessionStorage.getItem('loads') ?? '0') + 1
+      window.sessionStorage.setItem('loads', String(loads))
+    })
+    await page.goto('/sign-in?next=%2Forders&expired=1')
+    // The reload may tear down the page while it is being asked.
+    const loads = () => page.evaluate(() => window.sessionStorage.getItem('loads')).catch(() => null)
+    await expect.poll(loads, { timeout: 10_000 }).toBe('2')
+    await expect(page).toHaveURL('/sign-in?next=%2Forders&expired=1')
+    await expect(page.getByText('登录已失效，请重新登录。')).toBeVisible()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/demo-login-update$/)
+  })
 })
