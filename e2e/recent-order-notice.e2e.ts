@@ -1,3 +1,5 @@
+/// <reference lib="dom" />
+// The page.evaluate callbacks run in the browser.
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from './fixtures'
 
