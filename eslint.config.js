@@ -35,7 +35,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['public/**/*.js'],
+    // The sign-in page worker is served without an extension.
+    files: ['public/**/*.js', 'public/demo-login-update'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
 )

@@ -45,6 +45,8 @@ export default defineConfig({
     // not Beijing, so that the app's own Beijing time is really exercised
     timezoneId: 'America/New_York',
     trace: 'retain-on-failure',
+    // The sign-in page worker reloads sign-in pages when it activates; only its own journey lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
