@@ -74,9 +74,12 @@ async function open(path: string, user: User | null): Promise<VueWrapper> {
   if (user) startSession({ token: `tok-${user.id}`, user })
   router = testRouter()
   await router.push(path)
-  wrapper = mount(App, { global: { plugins: [router], stubs: { RecentOrderNotice: NoticeStub } } })
+  const w = mount(App, { global: { plugins: [router], stubs: { RecentOrderNotice: NoticeStub } } })
+  wrapper = w
   await flushPromises()
-  return wrapper
+  // The signed-in frame is a lazily loaded chunk: wait for its first load.
+  if (user) await vi.waitFor(() => expect(w.find('.shell').exists()).toBe(true))
+  return w
 }
 
 async function go(path: string): Promise<void> {
