@@ -64,12 +64,15 @@ export async function newMerchant(base: string, body: Record<string, unknown> = 
 }
 
 /** A publish body for a trip far enough ahead; fields may be replaced. */
+// Fixed once per run: a replay must send the very same body, even across a second boundary.
+const defaultPickupAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 + 2 * 3_600_000).toISOString().replace(/\.\d+Z$/, 'Z')
+
 export function publishBody(requestKey: string, fields: Record<string, unknown> = {}) {
   return {
     requestKey,
     pickup: '西湖湖畔酒店',
     dropoff: '杭州东站',
-    pickupAt: new Date(Date.now() + 2 * 3_600_000).toISOString().replace(/\.\d+Z$/, 'Z'),
+    pickupAt: defaultPickupAt,
     vehicleId: 'economy',
     fareCents: 5800,
     contactName: '前台 林小姐',
