@@ -1,4 +1,4 @@
-import type { Order, OrderEvent, OrderStatus } from '../src/service/records'
+import type { Order, OrderEvent, OrderStatus, PublishRequest } from '../src/service/records'
 import { addEvent, moveFunds, onceByKey, postMessage } from './books'
 import { type Context, iso, merchantNow } from './context'
 import { nextNumber } from './db'
@@ -173,25 +173,8 @@ export function listOrders(ctx: Context, merchantId: string, query: OrderQuery):
   return rows.map((row) => toOrder(ctx, row))
 }
 
-export interface PublishInput {
-  requestKey: string
-  pickup: string
-  dropoff: string
-  pickupAt: string
-  vehicleId: string
-  fareCents: number
-  contactName: string
-  contactPhone: string
-  guestName?: string
-  roomNumber?: string
-  pickupNote?: string
-  pickupLat?: number
-  pickupLng?: number
-  dropoffLat?: number
-  dropoffLng?: number
-  quoteId?: string
-  quoteVersion?: string | number
-}
+/** The publish body as the app sends it; its JSON schema has checked it already. */
+export type PublishInput = PublishRequest
 
 const optionalText = (text: string | undefined) => {
   const trimmed = text?.trim()
