@@ -153,6 +153,27 @@ describe('WorkbenchView', () => {
     expect(view(wrapper)).toMatchObject({ alert: '', rows: 2 })
   })
 
+  it('keeps the error and "重试" in place of an empty list through silent refreshes until one succeeds', async () => {
+    replies.push({ status: 503 }, { status: 503 })
+    const wrapper = await open()
+    const failed = { alert: '操作未完成，请重试。', retry: true, empty: false, rows: 0 }
+    expect(view(wrapper)).toMatchObject(failed)
+
+    // A background refresh that fails says nothing, least of all that nothing is in progress.
+    vi.advanceTimersByTime(15_000)
+    await settle()
+    expect(requests).toBe(2)
+    expect(view(wrapper)).toMatchObject(failed)
+
+    const release = hold()
+    vi.advanceTimersByTime(15_000)
+    await settle()
+    expect(view(wrapper)).toMatchObject(failed)
+    release([order()])
+    await settle()
+    expect(view(wrapper)).toMatchObject({ alert: '', retry: false, rows: 1 })
+  })
+
   it('refreshes silently every 15 s only while the page is visible, without placeholder or pill', async () => {
     replies.push({ orders: [] })
     const wrapper = await open()
@@ -238,11 +259,11 @@ describe('WorkbenchView', () => {
   })
 
   it.each([
-    ['a fare that may be raised', { canIncreaseFare: true, status: 'open' }, '无人接单，可加价'],
-    ['an order awaiting the merchant', { status: 'awaiting_merchant' }, '核对送达'],
-    ['a fare rise taking precedence', { canIncreaseFare: true, status: 'awaiting_merchant' }, '无人接单，可加价'],
-    ['an order in service', { status: 'in_service' }, '查看详情'],
-  ] as [string, Partial<Order>, string][])('a row for %s reads "%s"', async (_, overrides, hint) => {
+    ['a fare that may be raised', '无人接单，可加价', { canIncreaseFare: true, status: 'open' }],
+    ['an order awaiting the merchant', '核对送达', { status: 'awaiting_merchant' }],
+    ['a fare rise taking precedence', '无人接单，可加价', { canIncreaseFare: true, status: 'awaiting_merchant' }],
+    ['an order in service', '查看详情', { status: 'in_service' }],
+  ] as [string, string, Partial<Order>][])('a row for %s reads "%s"', async (_, hint, overrides) => {
     replies.push({ orders: [order(overrides)] })
     const wrapper = await open()
     expect(wrapper.get('[data-row-aside]').text()).toBe(hint)

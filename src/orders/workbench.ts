@@ -36,10 +36,16 @@ export function useActiveOrders() {
   async function load(silent: boolean): Promise<void> {
     const controller = request.begin()
     if (!silent) loading.value = true
-    error.value = ''
+    // With no orders shown the error stands in place of the list: a background
+    // refresh takes it away only by bringing an answer, or a failure of its own
+    // would read as "nothing in progress".
+    if (!silent || orders.value.length) error.value = ''
     try {
       const answer = await merchantApi.activeOrders(controller.signal)
-      if (!controller.signal.aborted) orders.value = answer
+      if (!controller.signal.aborted) {
+        orders.value = answer
+        error.value = ''
+      }
     } catch (failure) {
       if (!controller.signal.aborted && !silent) error.value = describeError(failure)
     } finally {
