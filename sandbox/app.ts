@@ -11,7 +11,7 @@ import { refuse, ServiceError } from './errors'
 import { FaultInjector } from './faults'
 import * as orders from './orders'
 import { catalog, searchPlaces } from './places'
-import { readPage, schemas } from './schemas'
+import { maxLookupLength, readPage, schemas } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
 import { registerTestControls } from './test-controls'
 import { registerWeb } from './web'
@@ -55,7 +55,16 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // room for any id the schemas accept, percent-encoded (up to 12 characters each)
+    routerOptions: { maxParamLength: maxLookupLength * 12 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // a path the router cannot take apart still gets the service's own error shape
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send({ code: 'invalid_request', message: '请求内容不正确。' })
+    },
   })
   const faults = new FaultInjector()
 

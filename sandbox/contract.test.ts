@@ -78,6 +78,21 @@ describe('publish by request key', () => {
     expect(b.availableCents).toBe(b.ledgerSumCents)
   })
 
+  it('takes the longest texts that the order form lets through', async () => {
+    const m = await newMerchant(base)
+    const longest = {
+      pickup: '酒'.repeat(120),
+      dropoff: '站'.repeat(120),
+      contactName: '林'.repeat(32),
+      contactPhone: '+86 (0571) 8796-0000 - 1234 5678',
+      guestName: '客'.repeat(40),
+      roomNumber: 'A'.repeat(24),
+      pickupNote: '注'.repeat(120),
+    }
+    expect(longest.contactPhone).toHaveLength(32)
+    expect(await published(m, undefined, longest)).toMatchObject(longest)
+  })
+
   it('takes a quote at its version, and refuses it once repriced; a vehicle can be withdrawn', async () => {
     const m = await newMerchant(base)
     const quote = { quoteId: `${m.id}-q1`, quoteVersion: 'v1', dropoff: '杭州萧山国际机场', fareCents: 16800 }
@@ -155,6 +170,23 @@ describe('order actions', () => {
     expect(reply).toMatchObject({ status: 400, body: { code: 'invalid_cancel_reason' } })
   })
 
+  it.each([[['remind', 'overdue']], [['overdue']]])('an open order moved by %j past its pickup time offers no increase', async (steps) => {
+    const m = await newMerchant(base)
+    const order = await published(m)
+    let last = order
+    for (const step of steps) last = (await move(order.id, step)).body
+    const late = { status: 'open', overdue: true, canIncreaseFare: false, fareIncreaseAt: null }
+    expect(last).toMatchObject(late)
+    // the workbench and the order list read the same flags from the list
+    const active = await call<Order[]>(base, '/v1/merchant/orders?view=active&limit=12', { token: m.token })
+    expect(active.body).toEqual([expect.objectContaining(late)])
+    const reply = await call(base, `/v1/merchant/orders/${order.id}/increase-fare`, {
+      token: m.token,
+      body: { requestKey: 'late', version: last.version, amountCents: 500 },
+    })
+    expect(reply).toMatchObject({ status: 409, body: { code: 'order_state_conflict' } })
+  })
+
   it('records the increase on the order and in its history', async () => {
     const m = await newMerchant(base)
     const order = await orderAt(m, 'remind')
@@ -192,6 +224,29 @@ describe('input and access', () => {
   ])('a query %s gets 400', async (path) => {
     const m = await newMerchant(base)
     expect(await call(base, `/v1${path}`, { token: m.token })).toMatchObject({ status: 400, body: { code: 'invalid_request' } })
+  })
+
+  it.each([
+    ['a long order id', `/merchant/orders/${'X'.repeat(120)}`, undefined, 404, 'order_not_found'],
+    ['a long Chinese order id', `/merchant/orders/${encodeURIComponent('单'.repeat(200))}`, undefined, 404, 'order_not_found'],
+    ['an action on a long order id', `/merchant/orders/${'X'.repeat(120)}/cancel`, { requestKey: 'k', version: 1, reason: '测试' }, 404, 'order_not_found'],
+    ['a long request key', `/merchant/orders/by-request/${'k'.repeat(200)}`, undefined, 404, 'order_not_found'],
+    ['a long case id', `/merchant/cases/${'F'.repeat(120)}`, undefined, 404, 'case_not_found'],
+    ['a broken percent-encoding', '/merchant/orders/%E0%A4%A', undefined, 400, 'invalid_request'],
+    ['an id beyond any length', `/merchant/orders/${'X'.repeat(13_000)}`, undefined, 400, 'invalid_request'],
+  ])('%s is answered %i %s', async (_name, path, body, status, code) => {
+    const m = await newMerchant(base)
+    const reply = await call<{ message: string }>(base, `/v1${path}`, { token: m.token, body })
+    expect(reply).toMatchObject({ status, body: { code } })
+    expect(reply.body.message).toMatch(/[\u3400-\u9fff]/)
+    expect(reply.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('finds nothing for a long search text', async () => {
+    const m = await newMerchant(base)
+    await published(m)
+    const reply = await call(base, `/v1/merchant/orders?q=${encodeURIComponent('酒'.repeat(130))}&limit=21&offset=0`, { token: m.token })
+    expect(reply).toMatchObject({ status: 200, body: [] })
   })
 
   const withToken: [string, unknown][] = [

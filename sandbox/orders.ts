@@ -92,10 +92,14 @@ export function toOrder(ctx: Context, row: OrderRow, withEvents = false): Order 
     vehicleName: row.vehicle_name,
     fareCents: row.fare_cents,
     increaseCents: row.increase_cents,
-    canIncreaseFare: row.can_increase_fare === 1,
+    // past its pickup time the merchant is sent to dispatch: no increase, and no reminder ahead
+    canIncreaseFare: row.can_increase_fare === 1 && row.overdue === 0,
     overdue: row.overdue === 1,
     // only an order still waiting for a driver has a reminder ahead of it
-    fareIncreaseAt: row.status === 'open' && row.can_increase_fare === 0 && row.fare_increase_at !== null ? iso(row.fare_increase_at) : null,
+    fareIncreaseAt:
+      row.status === 'open' && row.can_increase_fare === 0 && row.overdue === 0 && row.fare_increase_at !== null
+        ? iso(row.fare_increase_at)
+        : null,
     feeNote: row.fee_note,
     contactName: row.contact_name,
     contactPhone: row.contact_phone,

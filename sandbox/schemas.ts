@@ -4,6 +4,12 @@ const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength,
 const requestKey = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const
 const version = { type: 'integer', minimum: 0 } as const
 const number = { type: 'number' } as const
+/**
+ * Ids and keys in a path or query are only looked up, never stored: any length the router
+ * passes is fine, and one that names nothing is answered as not found.
+ */
+export const maxLookupLength = 1000
+const lookup = text(maxLookupLength, 1)
 
 const body = (properties: Record<string, unknown>, required: string[]) => ({ type: 'object', properties, required })
 
@@ -33,13 +39,14 @@ export const schemas = {
       ...page,
       view: { const: 'active' },
       status: { enum: ['open', 'assigned', 'in_service', 'awaiting_merchant', 'completed', 'cancelled'] },
-      q: text(120),
+      // the search field has no length limit: a long text simply matches nothing
+      q: text(maxLookupLength),
       pickupDate: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' },
     },
   },
-  casesQuery: { type: 'object', properties: { ...page, orderId: text(64, 1) } },
-  idParam: { type: 'object', properties: { id: text(64, 1) }, required: ['id'] },
-  keyParam: { type: 'object', properties: { requestKey: requestKey }, required: ['requestKey'] },
+  casesQuery: { type: 'object', properties: { ...page, orderId: lookup } },
+  idParam: { type: 'object', properties: { id: lookup }, required: ['id'] },
+  keyParam: { type: 'object', properties: { requestKey: lookup }, required: ['requestKey'] },
   publish: body(
     {
       requestKey,
@@ -49,9 +56,9 @@ export const schemas = {
       vehicleId: text(64, 1),
       fareCents: { type: 'integer', minimum: 1, maximum: 100_000_000 },
       contactName: text(40, 1),
-      contactPhone: text(30, 1),
+      contactPhone: text(32, 1),
       guestName: text(40),
-      roomNumber: text(20),
+      roomNumber: text(24),
       pickupNote: text(200),
       pickupLat: number,
       pickupLng: number,
@@ -73,7 +80,7 @@ export const schemas = {
   submitCase: body(
     {
       requestKey,
-      orderId: text(64, 1),
+      orderId: lookup,
       kind: { enum: ['merchant_issue', 'merchant_complaint'] },
       category: text(200, 1),
       description: text(2000, 1),
