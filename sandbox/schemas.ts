@@ -4,10 +4,7 @@ const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength,
 const requestKey = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[^\\u0000-\\u001f\\u007f]+$' } as const
 const version = { type: 'integer', minimum: 0 } as const
 const number = { type: 'number' } as const
-/**
- * Ids and keys in a path or query are only looked up, never stored: any length the router
- * passes is fine, and one that names nothing is answered as not found.
- */
+/** Ids and keys that are only looked up: a long one that names nothing is not found, not refused. */
 export const maxLookupLength = 1000
 const lookup = text(maxLookupLength, 1)
 
