@@ -43,6 +43,8 @@ test('a password signs in and lands on next, without the sign-in screen in the h
   await page.getByLabel('密码', { exact: true }).fill('wrong-password')
   await signInButton(page).click()
   await expect(page.getByRole('alert')).toHaveText('账号或密码不正确。')
+  // The button was disabled while the sign-in ran; the keyboard focus comes back to it.
+  await expect(signInButton(page)).toBeFocused()
   await page.getByLabel('密码', { exact: true }).fill(merchant.password)
   await signInButton(page).click()
   await expect(page).toHaveURL('/account')

@@ -182,6 +182,20 @@ describe('SMS code', () => {
     expect(sentTo('/auth/sms/verify')).toHaveLength(0)
   })
 
+  it('starts no ticker for a code that arrives after the screen was left', async () => {
+    let release: (value: Response) => void = () => {}
+    answer('post', '/auth/sms/request', () => new Promise<Response>((resolve) => (release = resolve)))
+    const w = await open()
+    await field(w, '输入商户登记手机号').setValue('13812345678')
+    await button(w, '获取验证码').trigger('click')
+    await settle()
+    w.unmount()
+    wrapper = undefined
+    release(HttpResponse.json({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
+    await settle()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('keeps the earlier challenge when a later request fails', async () => {
     answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 2 }))
     const w = await open()
@@ -289,6 +303,74 @@ describe('signing in', () => {
     expect(alertText(w)).toBe('账号或密码不正确。')
     await button(w, '短信登录').trigger('click')
     expect(w.find('[role="alert"]').exists()).toBe(false)
+  })
+})
+
+describe('focus through a busy step', () => {
+  // A browser drops the focus of a control that becomes disabled; happy-dom does not, so the
+  // tests drop it themselves as the step starts, before the controls are redrawn disabled.
+  function heldAnswer(method: 'get' | 'post', path: string) {
+    let release: (value: Response) => void = () => {}
+    answer(method, path, () => new Promise<Response>((resolve) => (release = resolve)))
+    return (value: Response) => release(value)
+  }
+  const dropFocus = () => (document.activeElement as HTMLElement | null)?.blur()
+
+  it('returns to the control that started a failed sign-in', async () => {
+    const release = heldAnswer('post', '/auth/login')
+    const w = await open()
+    await button(w, '密码登录').trigger('click')
+    await field(w, '输入商户账号').setValue('front-desk')
+    const passwordField = field(w, '输入密码')
+    await passwordField.setValue('secret')
+    ;(passwordField.element as HTMLInputElement).focus()
+    const submitted = w.find('form').trigger('submit')
+    dropFocus()
+    await submitted
+    await settle()
+    release(HttpResponse.json({ code: 'invalid_credentials' }, { status: 401 }))
+    await settle()
+    expect(alertText(w)).toBe('账号或密码不正确。')
+    expect(document.activeElement).toBe(passwordField.element)
+  })
+
+  it('returns to the send button after a failed code request', async () => {
+    const release = heldAnswer('post', '/auth/sms/request')
+    const w = await open()
+    await field(w, '输入商户登记手机号').setValue('13812345678')
+    const send = button(w, '获取验证码')
+    ;(send.element as HTMLButtonElement).focus()
+    const clicked = send.trigger('click')
+    dropFocus()
+    await clicked
+    await settle()
+    release(HttpResponse.json({ code: 'sms_rate_limited' }, { status: 429 }))
+    await settle()
+    expect(document.activeElement).toBe(button(w, '获取验证码').element)
+  })
+
+  it('moves to the expired line when the reconnect box gives way to it', async () => {
+    const w = await open('/sign-in?next=%2Forders&reconnect=1')
+    const retry = button(w, '重试连接')
+    ;(retry.element as HTMLButtonElement).focus()
+    await retry.trigger('click')
+    await settle()
+    const expired = w.find('[role="status"].alert-line')
+    expect(expired.text()).toBe('登录已失效，请重新登录。')
+    expect(document.activeElement).toBe(expired.element)
+  })
+
+  it('leaves the focus alone when it was nowhere', async () => {
+    const release = heldAnswer('post', '/auth/demo')
+    invite.value = DEMO_INVITE
+    const w = await open()
+    dropFocus()
+    await button(w, '使用商户演示账号').trigger('click')
+    await settle()
+    release(HttpResponse.json({}, { status: 404 }))
+    await settle()
+    expect(alertText(w)).toBe('演示链接无法使用，请获取新的演示链接。')
+    expect(document.activeElement).toBe(document.body)
   })
 })
 
