@@ -46,6 +46,8 @@ test('closing the notice keeps it closed across screens', async ({ page, sandbox
   const notice = page.getByRole('region', { name: '最近订单动态' })
   await notice.getByRole('button', { name: '关闭这条订单动态' }).click()
   await expect(notice).toBeHidden()
+  // The focus does not fall to the page with the closed notice: the main area takes it.
+  await expect(page.getByRole('main')).toBeFocused()
   const tabs = page.getByRole('navigation', { name: '商户导航' })
   await tabs.getByRole('link', { name: '我的' }).click()
   await expect(page).toHaveURL('/account')

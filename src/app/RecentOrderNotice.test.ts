@@ -206,6 +206,60 @@ describe('dismissal', () => {
   })
 })
 
+describe('focus', () => {
+  // The shell's main area holds the notice; it takes the focus when the notice closes under it.
+  const InMain = defineComponent({
+    setup: () => () => h('main', { tabindex: '-1' }, [h(RecentOrderNotice, { owner: owner.id }), h('button', '下一项')]),
+  })
+
+  async function openInMain(): Promise<VueWrapper> {
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', name: 'home', component: Blank },
+        { path: '/orders/:id', name: 'order', component: Blank },
+      ],
+    })
+    await router.push('/home')
+    wrapper = mount(InMain, { global: { plugins: [router] }, attachTo: document.body })
+    await settle()
+    return wrapper
+  }
+
+  it('hands the focus to the main area when the close button closes the notice', async () => {
+    feed = [reminder('r1', NOW - MINUTE)]
+    const w = await openInMain()
+    const close = panel(w).find('button')
+    ;(close.element as HTMLButtonElement).focus()
+    await close.trigger('click')
+    await settle()
+    expect(panel(w).exists()).toBe(false)
+    expect(document.activeElement).toBe(w.find('main').element)
+  })
+
+  it('does the same when the lifetime ends under the focus, and keeps it through a poll that shows it again', async () => {
+    feed = [reminder('r1', NOW - 14 * MINUTE - 30_000)]
+    const w = await openInMain()
+    const link = panel(w).find('a').element as HTMLElement
+    link.focus()
+    await advance(20_000)
+    expect(document.activeElement).toBe(link)
+    await advance(10_000)
+    expect(panel(w).exists()).toBe(false)
+    expect(document.activeElement).toBe(w.find('main').element)
+  })
+
+  it('leaves the focus where it is when it was elsewhere', async () => {
+    feed = [reminder('r1', NOW - MINUTE)]
+    const w = await openInMain()
+    const other = w.find('main > button').element as HTMLButtonElement
+    other.focus()
+    await panel(w).find('button').trigger('click')
+    await settle()
+    expect(document.activeElement).toBe(other)
+  })
+})
+
 describe('routes and page visibility', () => {
   it('is shown only on the notice routes and comes back with the same reminder', async () => {
     feed = [reminder('r1', NOW - MINUTE)]
