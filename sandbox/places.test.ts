@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PlaceSuggestion } from '../src/service/records'
+import type { Catalog, PlaceSuggestion } from '../src/service/records'
 import { call, newMerchant, publishBody, type Running, startSandbox, type TestMerchant } from './testing'
 
 let sandbox: Running
@@ -40,5 +40,24 @@ describe('place search', () => {
     expect(empty.every((p) => p.source === 'recent' || p.source === 'route')).toBe(true)
     expect(empty.find((p) => p.source === 'recent')?.name).toBe('西湖湖畔酒店')
     expect(await search('pickup', '不存在的地方')).toEqual([])
+  })
+
+  it('prices a route whose places were chosen from the suggestions', async () => {
+    // What the order form fills in for a chosen suggestion: the name, then its detail in brackets.
+    const filled = (p: PlaceSuggestion) => {
+      const detail = p.district && !p.address.startsWith(p.district) ? `${p.district} ${p.address}`.trim() : p.address
+      return detail ? `${p.name}（${detail}）` : p.name
+    }
+    const [pickup] = await search('pickup', '西湖湖畔酒店')
+    const [dropoff] = await search('dropoff', '萧山国际机场')
+    const catalog = (await call<Catalog>(sandbox.base, '/v1/merchant/catalog', { token: m.token })).body
+    const priced = catalog.quotes.filter((q) => q.pickup === filled(pickup) && q.dropoff === filled(dropoff))
+    expect(priced.map((q) => [q.vehicleId, q.priceCents])).toEqual([
+      ['economy', 16800],
+      ['comfort', 22800],
+      ['business', 32800],
+    ])
+    // the bare names as typed keep their prices too
+    expect(catalog.quotes.filter((q) => q.pickup === '西湖湖畔酒店' && q.dropoff === '杭州萧山国际机场')).toHaveLength(3)
   })
 })

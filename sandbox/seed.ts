@@ -53,6 +53,15 @@ const quotes: [pickup: string, dropoff: string, vehicleId: string, priceCents: n
   [hotel, '灵隐寺', 'economy', 3800, null],
 ]
 
+/** The text the order form fills in when a known place is chosen from the suggestions: "name（detail）". */
+export function suggestionValue(name: string): string {
+  const place = places.find(([known]) => known === name)
+  if (!place) return name
+  const [, district, address] = place
+  const detail = district && !address.startsWith(district) ? (address ? `${district} ${address}` : district) : address
+  return detail ? `${name}（${detail}）` : name
+}
+
 /** The city's catalog, shared by every merchant. */
 export function seedCatalog(ctx: Context): void {
   const vehicle = ctx.db.prepare('INSERT OR IGNORE INTO vehicles (id, name, position) VALUES (?, ?, ?)')
@@ -97,7 +106,16 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
     const quote = ctx.db.prepare(
       'INSERT INTO quotes (id, merchant_id, version, pickup, dropoff, vehicle_id, price_cents, fee_note) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
     )
-    quotes.forEach(([pickup, dropoff, vehicleId, price, note], i) => quote.run(`${id}-q${i + 1}`, id, pickup, dropoff, vehicleId, price, note))
+    quotes.forEach(([pickup, dropoff, vehicleId, price, note], i) => {
+      // The same price under every text the form can hold for the route: the bare name as typed,
+      // and the name with its address as filled in by a chosen place suggestion.
+      const ends = [...new Set([pickup, suggestionValue(pickup)])].flatMap((from) =>
+        [...new Set([dropoff, suggestionValue(dropoff)])].map((to) => [from, to] as const),
+      )
+      ends.forEach(([from, to], variant) =>
+        quote.run(`${id}-q${i + 1}${variant ? String.fromCharCode(96 + variant) : ''}`, id, from, to, vehicleId, price, note),
+      )
+    })
     const funds = options.fundsCents ?? 0
     if (funds > 0) moveFunds(ctx, id, 'credit', funds, options.fundedAt ?? now, null, '授权金充值')
   })()
