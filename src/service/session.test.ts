@@ -8,7 +8,7 @@ vi.mock('./merchant-api', () => ({ merchantApi: { me: () => me() } }))
 vi.mock('./protected-storage', () => ({ readProtected: async () => null, writeProtected: async () => {} }))
 
 const { currentUser, endSession, resetSessionForTests, restoreSession, startSession } = await import('./session')
-const { hasSessionToken, resetSessionTokenForTests, setSessionToken } = await import('./session-token')
+const { hasSessionToken, resetSessionTokenForTests, sessionToken, setSessionToken } = await import('./session-token')
 const { setDevicePushResync } = await import('./device-push-seam')
 
 const merchant: User = { id: 'm-1', role: 'merchant', displayName: '西湖畔酒店' }
@@ -63,6 +63,22 @@ describe('restoreSession', () => {
     expect(hasSessionToken()).toBe(true)
     me.mockResolvedValueOnce(merchant)
     await restoreSession()
+    expect(currentUser.value).toEqual(merchant)
+  })
+
+  it.each([
+    ['accepted', () => Promise.resolve({ ...merchant, id: 'm-old' })],
+    ['refused', () => Promise.reject(new ApiError(403, '', ''))],
+    ['unreachable', () => Promise.reject(new ApiError(0, 'NETWORK', ''))],
+  ])('leaves a sign-in made meanwhile alone when the old token is then %s', async (_label, outcome) => {
+    setSessionToken('old')
+    let answer!: () => void
+    me.mockReturnValue(new Promise<User>((resolve, reject) => (answer = () => outcome().then(resolve, reject))))
+    const restore = restoreSession()
+    startSession({ token: 'new', user: merchant })
+    answer()
+    await restore
+    expect(sessionToken()).toBe('new')
     expect(currentUser.value).toEqual(merchant)
   })
 })

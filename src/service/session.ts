@@ -3,7 +3,7 @@ import { startDevicePushResync } from './device-push-seam'
 import { ApiError } from './errors'
 import { merchantApi } from './merchant-api'
 import type { AuthResult, User } from './records'
-import { hasSessionToken, setSessionToken } from './session-token'
+import { hasSessionToken, sessionToken, setSessionToken } from './session-token'
 
 const signedIn = shallowRef<User | null>(null)
 
@@ -22,11 +22,16 @@ export function requireMerchantRole(user: User): User {
 export function restoreSession(): Promise<void> {
   if (signedIn.value || !hasSessionToken()) return Promise.resolve()
   restoring ??= (async () => {
+    const checked = sessionToken()
+    // A sign-in that finished while the old token was being checked owns the session now.
+    const superseded = () => sessionToken() !== checked || signedIn.value !== null
     try {
       const user = requireMerchantRole(await merchantApi.me())
+      if (superseded()) return
       signedIn.value = user
       startDevicePushResync(user.id)
     } catch (failure) {
+      if (superseded()) return
       // A rejected or foreign account ends the session; anything else (offline,
       // 5xx) keeps the token so that a later restore can try again.
       if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
