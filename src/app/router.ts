@@ -11,7 +11,7 @@ import { guardDecision } from './guard'
 import { resolveNextPath } from './navigation'
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: { name: 'home' } },
+  { path: '/', redirect: '/home' },
   { path: '/home', name: 'home', component: () => import('../orders/WorkbenchView.vue') },
   { path: '/sign-in', name: 'login', component: () => import('../signin/LoginView.vue') },
   { path: '/orders', name: 'orders', component: () => import('../orders/OrderListView.vue') },
@@ -28,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/account', name: 'account', component: () => import('../account/ProfileView.vue') },
   { path: '/account/feedback', name: 'feedback', component: () => import('../feedback/FeedbackView.vue') },
   { path: '/account/closure', name: 'closure', component: () => import('../account/AccountClosureView.vue') },
-  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+  { path: '/:unknown(.*)*', redirect: '/home' },
 ]
 
 export const scrollBehavior: RouterScrollBehavior = (_to, _from, savedPosition) => savedPosition ?? { top: 0 }
