@@ -2,16 +2,15 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import type { Message } from '../service/records'
 import { endSession, resetSessionForTests, startSession } from '../service/session'
 import { resetSessionTokenForTests } from '../service/session-token'
+import { TEST_API, useServiceMock } from '../test-support/service-mock'
 import RecentOrderNotice from './RecentOrderNotice.vue'
 
-vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:5999')
 vi.mock('../service/protected-storage', () => ({
   readProtected: async () => null,
   writeProtected: async () => undefined,
@@ -32,7 +31,7 @@ function reminder(id: string, createdAt: number, extra: Partial<Message> = {}): 
   }
 }
 
-const server = setupServer()
+const server = useServiceMock()
 let feed: Message[] = []
 let requests: URL[] = []
 let failNext = false
@@ -76,7 +75,6 @@ async function advance(ms: number): Promise<void> {
 
 const panel = (w: VueWrapper) => w.find('section[aria-label="最近订单动态"]')
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(NOW)
@@ -86,7 +84,7 @@ beforeEach(() => {
   visibility = 'visible'
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
   server.use(
-    http.get('http://127.0.0.1:5999/v1/merchant/messages', ({ request }) => {
+    http.get(`${TEST_API}/merchant/messages`, ({ request }) => {
       requests.push(new URL(request.url))
       if (failNext) {
         failNext = false
@@ -100,12 +98,10 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  server.resetHandlers()
   resetSessionForTests()
   resetSessionTokenForTests()
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
 describe('time window', () => {
   it('asks for the first eight messages and shows the reminder with its order link', async () => {
@@ -307,7 +303,7 @@ describe('routes and page visibility', () => {
     feed = [reminder('r1', NOW - MINUTE)]
     let release: () => void = () => {}
     server.use(
-      http.get('http://127.0.0.1:5999/v1/merchant/messages', async () => {
+      http.get(`${TEST_API}/merchant/messages`, async () => {
         await new Promise<void>((resolve) => (release = resolve))
         return HttpResponse.json(feed)
       }),

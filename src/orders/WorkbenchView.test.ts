@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../service/records'
+import { setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 import WorkbenchView from './WorkbenchView.vue'
 
-vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:5999')
-
-const ACTIVE = 'http://127.0.0.1:5999/v1/merchant/orders'
+const ACTIVE = `${TEST_API}/merchant/orders`
 
 function order(overrides: Partial<Order> = {}): Order {
   return {
@@ -36,7 +34,7 @@ type Reply = { orders: Order[] } | { status: number; code?: string } | { held: P
 const replies: Reply[] = []
 let requests = 0
 
-const server = setupServer(
+useServiceMock(
   http.get(ACTIVE, async ({ request }) => {
     expect(new URL(request.url).searchParams.get('view')).toBe('active')
     requests += 1
@@ -79,9 +77,6 @@ async function settle() {
   }
 }
 
-const setVisibility = (state: DocumentVisibilityState) =>
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state })
-
 const view = (wrapper: VueWrapper) => ({
   heading: wrapper.get('h2').text(),
   placeholder: wrapper.find('[aria-busy="true"]').exists(),
@@ -94,7 +89,6 @@ const view = (wrapper: VueWrapper) => ({
 
 const refreshButton = (wrapper: VueWrapper) => wrapper.get('button[aria-label="刷新进行中的订单"]')
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   replies.length = 0
   requests = 0
@@ -103,10 +97,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  server.resetHandlers()
 })
 enableAutoUnmount(afterEach)
-afterAll(() => server.close())
 
 describe('WorkbenchView', () => {
   it('shows the placeholder until the first answer, then the rows with their count', async () => {

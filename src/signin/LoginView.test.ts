@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createAppRouter } from '../app/router'
 import { currentUser, resetSessionForTests } from '../service/session'
 import { resetSessionTokenForTests, setSessionToken } from '../service/session-token'
+import { TEST_API as API, useServiceMock } from '../test-support/service-mock'
 import LoginView from './LoginView.vue'
-
-vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:5999')
 
 const invite = vi.hoisted(() => ({ value: null as string | null }))
 vi.mock('../service/demo-invite', () => ({ demoInvite: () => invite.value }))
@@ -19,12 +17,11 @@ vi.mock('../service/protected-storage', () => ({
   writeProtected: async () => undefined,
 }))
 
-const API = 'http://127.0.0.1:5999/v1'
 const DEMO_INVITE = 'a'.repeat(43)
 const merchant = { id: 'm-1', role: 'merchant', displayName: '西湖国宾馆' }
 const signedIn = { token: 'tok-1', user: merchant }
 
-const server = setupServer()
+const server = useServiceMock()
 const sent: { path: string; body: unknown }[] = []
 
 function answer(method: 'get' | 'post', path: string, reply: () => Response | Promise<Response>) {
@@ -70,7 +67,6 @@ const alertText = (w: VueWrapper) => w.find('[role="alert"]').text()
 const note = (w: VueWrapper) => w.find('.login-form__note').text()
 const submit = (w: VueWrapper) => button(w, /^登录/).trigger('click')
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   sent.length = 0
   invite.value = null
@@ -79,12 +75,10 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  server.resetHandlers()
   resetSessionForTests()
   resetSessionTokenForTests()
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
 describe('SMS code', () => {
   beforeEach(() => {
