@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedbackCase, LedgerEntry, Order } from '../src/service/records'
-import { call, newMerchant, publishBody, type Running, startSandbox, type TestMerchant } from './testing'
+import { call, newMerchant, publishBody, readBooks, type Running, startSandbox, type TestMerchant } from './testing'
 
 let sandbox: Running
 let base: string
@@ -10,12 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-interface Books {
-  availableCents: number
-  ledgerSumCents: number
-  orders: { orderId: string; charges: number; heldCents: number; fareCents: number }[]
-}
-const books = async (m: TestMerchant) => (await call<Books>(base, `/test/merchants/${m.id}/books`)).body
+const books = (m: TestMerchant) => readBooks(base, m)
 const ledger = async (m: TestMerchant) => (await call<LedgerEntry[]>(base, '/v1/merchant/funds/ledger?limit=100&offset=0', { token: m.token })).body
 const move = (orderId: string, step: string) => call<Order>(base, `/test/orders/${encodeURIComponent(orderId)}/move`, { body: { step } })
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Order } from '../src/service/records'
-import { call, newMerchant, publishBody, type Running, startSandbox, type TestMerchant } from './testing'
+import { call, newMerchant, publishBody, readBooks, type Running, startSandbox, type TestMerchant } from './testing'
 
 let sandbox: Running
 let base: string
@@ -11,12 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-interface Books {
-  availableCents: number
-  ledgerSumCents: number
-  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number; paidOutCents: number | null }[]
-}
-const books = async (m: TestMerchant) => (await call<Books>(base, `/test/merchants/${m.id}/books`)).body
+const books = (m: TestMerchant) => readBooks(base, m)
 const fault = (m: TestMerchant, mode: string, path: string) => call(base, '/test/faults', { body: { mode, path, method: 'POST', merchantId: m.id } })
 
 /** A call whose answer may never come: a dropped connection gives none. */

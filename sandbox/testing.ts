@@ -80,3 +80,14 @@ export function publishBody(requestKey: string, fields: Record<string, unknown> 
     ...fields,
   }
 }
+
+/** What the books control reports of a merchant: funds, ledger sum and each order's money. */
+export interface Books {
+  availableCents: number
+  ledgerSumCents: number
+  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number; paidOutCents: number | null }[]
+}
+
+export async function readBooks(base: string, merchant: TestMerchant): Promise<Books> {
+  return (await call<Books>(base, `/test/merchants/${merchant.id}/books`)).body
+}
