@@ -10,7 +10,7 @@ vi.mock('../service/protected-storage', () => ({ readProtected: async () => null
 
 const { createAppRouter } = await import('./router')
 const { installSessionExpiredHandler } = await import('./session-expiry')
-const { raiseAppEvent } = await import('./app-events')
+const { serviceRequest } = await import('../service/transport')
 const session = await import('../service/session')
 const token = await import('../service/session-token')
 
@@ -78,7 +78,9 @@ describe('session expiry', () => {
     const router = await startAt('/orders?status=open')
     installSessionExpiredHandler(router)
     const before = router.options.history.state.position
-    raiseAppEvent('heqi-session-expired')
+    // the service rejects the token in use
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 401 }))
+    await expect(serviceRequest('/merchant/me')).rejects.toMatchObject({ status: 401 })
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(router.currentRoute.value.query).toEqual({ next: '/orders?status=open', expired: '1' })
     expect(router.options.history.state.position).toBe(before)

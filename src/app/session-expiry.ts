@@ -1,11 +1,11 @@
 import type { Router } from 'vue-router'
-import { endSession } from '../service/session'
-import { onAppEvent } from './app-events'
+import { endSessionWhenTokenRejected } from '../service/session'
+import { onAppEvent, raiseAppEvent } from '../shared/app-events'
 
-/** When the service rejects the token, end the session and ask for a new sign-in that returns here. */
+/** When the service rejects the token, the session ends and a new sign-in is asked for that returns here. */
 export function installSessionExpiredHandler(router: Router): void {
+  endSessionWhenTokenRejected(() => raiseAppEvent('heqi-session-expired'))
   onAppEvent('heqi-session-expired', () => {
-    endSession()
     const current = router.currentRoute.value
     if (current.name === 'login') return
     void router.replace({ name: 'login', query: { next: current.fullPath, expired: '1' } })

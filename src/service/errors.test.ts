@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ApiError, describeError, isUncertainFailure, newRequestKey } from './errors'
+import { describe, expect, it } from 'vitest'
+import { ApiError, describeError, isUncertainFailure } from './errors'
 
 describe('describeError', () => {
   it.each([
@@ -60,24 +60,5 @@ describe('isUncertainFailure', () => {
     [new TypeError('boom'), false],
   ])('%o → %s', (failure, uncertain) => {
     expect(isUncertainFailure(failure)).toBe(uncertain)
-  })
-})
-
-describe('newRequestKey', () => {
-  afterEach(() => vi.unstubAllGlobals())
-
-  it('is a lower-case v4 UUID where the platform makes them', () => {
-    const keys = new Set(Array.from({ length: 50 }, newRequestKey))
-    expect(keys.size).toBe(50)
-    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
-  })
-
-  it('falls back to four random words as 32 hex digits', () => {
-    const getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-      new Uint32Array((array as unknown as Uint32Array).buffer).set([0x1, 0xabcdef12, 0xffffffff, 0])
-      return array
-    }
-    vi.stubGlobal('crypto', { getRandomValues })
-    expect(newRequestKey()).toBe('00000001abcdef12ffffffff00000000')
   })
 })

@@ -54,10 +54,3 @@ export function describeError(failure: unknown): string {
 export function isUncertainFailure(failure: unknown): boolean {
   return failure instanceof ApiError && (failure.status === 0 || failure.status >= 500)
 }
-
-/** A fresh random request key: a v4 UUID where the platform makes them, else 32 hex digits. */
-export function newRequestKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const words = crypto.getRandomValues(new Uint32Array(4))
-  return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('')
-}

@@ -4,6 +4,7 @@ import { ApiError } from './errors'
 import { merchantApi } from './merchant-api'
 import type { AuthResult, User } from './records'
 import { hasSessionToken, sessionToken, setSessionToken } from './session-token'
+import { onTokenRejected } from './transport'
 
 const signedIn = shallowRef<User | null>(null)
 
@@ -52,6 +53,17 @@ export function startSession(result: AuthResult): void {
   setSessionToken(result.token)
   signedIn.value = user
   startDevicePushResync(user.id)
+}
+
+/**
+ * Wires the service's rejection of the token: the session ends here, in one
+ * place, and then `expired` tells the frame (the service layer knows no routes).
+ */
+export function endSessionWhenTokenRejected(expired: () => void): void {
+  onTokenRejected(() => {
+    endSession()
+    expired()
+  })
 }
 
 /** Forgets the token and the merchant; sends nothing to the service. */

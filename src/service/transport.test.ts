@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from './errors'
+import { raiseAppEvent } from '../shared/app-events'
+import { endSessionWhenTokenRejected } from './session'
 import { resetSessionTokenForTests, sessionToken, setSessionToken } from './session-token'
 import { serviceCall, serviceRequest } from './transport'
 
@@ -37,6 +39,7 @@ beforeEach(() => {
     return typeof next === 'function' ? next() : next
   })
   window.addEventListener('heqi-session-expired', expired)
+  endSessionWhenTokenRejected(() => raiseAppEvent('heqi-session-expired'))
 })
 
 afterEach(() => {

@@ -1,7 +1,6 @@
-import { raiseAppEvent } from '../app/app-events'
 import { serviceBaseUrl } from './config'
 import { ApiError } from './errors'
-import { sessionToken, setSessionToken } from './session-token'
+import { sessionToken } from './session-token'
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined }
 
@@ -12,6 +11,17 @@ export interface RequestOptions {
   auth?: boolean
   accept?: string
   signal?: AbortSignal
+}
+
+let tokenRejected: () => void = () => {}
+
+/**
+ * What happens when the service rejects the token in use with 401; set once at
+ * startup (the session clears itself and the frame asks for a new sign-in).
+ * It runs before the caller sees the error.
+ */
+export function onTokenRejected(handler: () => void): void {
+  tokenRejected = handler
 }
 
 async function readErrorBody(response: Response): Promise<{ code: string; message: string }> {
@@ -57,8 +67,7 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
     // Only a rejection of the token still in use ends the session; a late 401
     // for an older token must leave a newer sign-in alone.
     if (response.status === 401 && token && headers.Authorization === `Bearer ${sessionToken()}`) {
-      setSessionToken(null)
-      raiseAppEvent('heqi-session-expired')
+      tokenRejected()
     }
     throw new ApiError(response.status, code, message)
   }

@@ -1,0 +1,61 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { KEPT_SCREENS } from '../app/kept-screens'
+import { createAppRouter } from '../app/router'
+import type { User } from '../service/records'
+import { resetSessionForTests, startSession } from '../service/session'
+import { resetSessionTokenForTests } from '../service/session-token'
+import { merchant } from './factories'
+
+/**
+ * Lets the service answer and the screen redraw: a few rounds of promises and
+ * macrotasks, enough for a request, its answer and the redraw after it.
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await flushPromises()
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  router: Router
+  /** Navigates and lets the new screen settle. */
+  go(to: Parameters<Router['push']>[0]): Promise<void>
+}
+
+// The frame's outlet as the signed-in shell has it: kept screens survive navigation.
+const Outlet = defineComponent({
+  name: 'ScreenOutlet',
+  setup: () => () =>
+    h(RouterView, null, {
+      default: ({ Component, route }: { Component: unknown; route: { name?: unknown } }) =>
+        h(KeepAlive, { include: [...KEPT_SCREENS] }, Component ? [h(Component as never, { key: String(route.name) })] : []),
+    }),
+})
+
+/**
+ * Mounts the app's real route table at `path` with `user` signed in, inside the
+ * frame's kept-screen outlet, attached to the document so that focus is real.
+ * Tests that use it mock the protected storage with `protected-storage-stand-in`.
+ */
+export async function mountScreen(path: string, user: User = merchant()): Promise<MountedScreen> {
+  resetSessionForTests()
+  resetSessionTokenForTests()
+  startSession({ token: 'test-token', user })
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  const wrapper = mount(Outlet, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+  return {
+    wrapper,
+    router,
+    async go(to) {
+      await router.push(to)
+      await settle()
+    },
+  }
+}
