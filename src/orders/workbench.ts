@@ -41,7 +41,7 @@ export function useActiveOrders() {
     // would read as "nothing in progress".
     if (!silent || orders.value.length) error.value = ''
     try {
-      const answer = await merchantApi.activeOrders(controller.signal)
+      const answer = await merchantApi.activeOrders({ signal: controller.signal })
       if (!controller.signal.aborted) {
         orders.value = answer
         error.value = ''

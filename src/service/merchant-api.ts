@@ -55,6 +55,11 @@ async function ignored(path: string, body: object): Promise<void> {
   await serviceCall<unknown>(path, { body })
 }
 
+/** What every cancellable operation takes last: the screen's cancellation signal. */
+export interface CallOptions {
+  signal?: AbortSignal
+}
+
 export const merchantApi = {
   login(account: string, password: string): Promise<AuthResult> {
     return serviceCall<AuthResult>('/auth/login', { body: { account, password }, auth: false })
@@ -88,31 +93,31 @@ export const merchantApi = {
   },
 
   /** `field` goes unencoded (always pickup or dropoff), `q` as a URI component: a space is %20. */
-  places(q: string, field: PlaceField, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
+  places(q: string, field: PlaceField, { signal }: CallOptions = {}): Promise<PlaceSuggestion[]> {
     return serviceCall<PlaceSuggestion[]>(`/merchant/places?field=${field}&q=${encodeURIComponent(q)}`, { signal })
   },
 
-  funds(signal?: AbortSignal): Promise<Funds> {
+  funds({ signal }: CallOptions = {}): Promise<Funds> {
     return serviceCall<Funds>('/merchant/funds', { signal })
   },
 
-  fundLedger(signal: AbortSignal | undefined, page: Page): Promise<LedgerEntry[]> {
+  fundLedger(page: Page, { signal }: CallOptions = {}): Promise<LedgerEntry[]> {
     return serviceCall<LedgerEntry[]>(buildListPath('/merchant/funds/ledger', [], page), { signal })
   },
 
-  messages(signal: AbortSignal | undefined, page: Page): Promise<Message[]> {
+  messages(page: Page, { signal }: CallOptions = {}): Promise<Message[]> {
     return serviceCall<Message[]>(buildListPath('/merchant/messages', [], page), { signal })
   },
 
-  activeOrders(signal?: AbortSignal): Promise<Order[]> {
+  activeOrders({ signal }: CallOptions = {}): Promise<Order[]> {
     return serviceCall<Order[]>('/merchant/orders?view=active&limit=12', { signal })
   },
 
   orders(
     status: OrderStatus | null | undefined,
-    signal: AbortSignal | undefined,
     page: Page,
     filters: OrderFilters = {},
+    { signal }: CallOptions = {},
   ): Promise<Order[]> {
     const q = filters.q?.trim()
     const path = buildListPath(
@@ -127,12 +132,12 @@ export const merchantApi = {
     return serviceCall<Order[]>(path, { signal })
   },
 
-  order(id: string, signal?: AbortSignal): Promise<Order> {
+  order(id: string, { signal }: CallOptions = {}): Promise<Order> {
     return serviceCall<Order>(orderPath(id), { signal })
   },
 
   /** The order made with this publish key, or null when none was made. */
-  async orderByRequest(requestKey: string, signal?: AbortSignal): Promise<Order | null> {
+  async orderByRequest(requestKey: string, { signal }: CallOptions = {}): Promise<Order | null> {
     try {
       return await serviceCall<Order>(`/merchant/orders/by-request/${segment(requestKey)}`, { signal })
     } catch (failure) {
@@ -157,13 +162,13 @@ export const merchantApi = {
     return serviceCall<Order>(`${orderPath(id)}/cancel`, { body: { requestKey, version, reason } })
   },
 
-  cases(orderId: string | null | undefined, signal: AbortSignal | undefined, page: Page): Promise<FeedbackCase[]> {
+  cases(orderId: string | null | undefined, page: Page, { signal }: CallOptions = {}): Promise<FeedbackCase[]> {
     return serviceCall<FeedbackCase[]>(buildListPath('/merchant/cases', [['orderId', orderId || undefined]], page), {
       signal,
     })
   },
 
-  caseDetail(id: string, signal?: AbortSignal): Promise<FeedbackCase> {
+  caseDetail(id: string, { signal }: CallOptions = {}): Promise<FeedbackCase> {
     return serviceCall<FeedbackCase>(casePath(id), { signal })
   },
 
