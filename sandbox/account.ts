@@ -1,6 +1,6 @@
 import type { ClosureRequest, Funds, LedgerEntry, Message } from '../src/service/records'
 import { type Context, iso, merchantNow } from './context'
-import { ServiceError } from './errors'
+import { refuse } from './errors'
 
 export function funds(ctx: Context, merchantId: string): Funds {
   const row = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(merchantId) as { cents: number }
@@ -60,10 +60,10 @@ export function latestClosure(ctx: Context, merchantId: string): ClosureRequest 
 
 export function applyClosure(ctx: Context, merchantId: string, reasonText: string): ClosureRequest {
   const reason = reasonText.trim()
-  if (!reason || [...reason].length > 160) throw new ServiceError(400, 'invalid_closure_reason', '请填写注销原因，最多 160 字。')
+  if (!reason || [...reason].length > 160) throw refuse.closureReason()
   return ctx.db.transaction(() => {
     const latest = latestClosure(ctx, merchantId)
-    if (latest && latest.status !== 'rejected') throw new ServiceError(409, 'closure_exists', '已有注销申请正在审核或已通过，请勿重复提交。')
+    if (latest && latest.status !== 'rejected') throw refuse.closureExists()
     const now = merchantNow(ctx, merchantId)
     ctx.db
       .prepare(`INSERT INTO closures (merchant_id, status, reason, created_at, updated_at) VALUES (?, 'pending', ?, ?, ?)`)

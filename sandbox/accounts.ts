@@ -1,6 +1,6 @@
 import type { AuthResult, SmsChallenge, User } from '../src/service/records'
 import type { Context } from './context'
-import { ServiceError } from './errors'
+import { refuse, ServiceError } from './errors'
 import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
 
 export interface AccountRow {
@@ -16,11 +16,6 @@ export interface AccountRow {
   closed: number
 }
 
-const invalidCredentials = () => new ServiceError(401, 'invalid_credentials', '账号或密码不正确。')
-const smsInvalid = () => new ServiceError(401, 'sms_invalid_code', '验证码不正确或已过期，请核对或重新获取。')
-const smsAccountUnavailable = () => new ServiceError(403, 'sms_account_unavailable', '该手机号暂无法登录商户端，请核对账号或使用密码登录。')
-const demoInvalid = () => new ServiceError(401, 'demo_invite_invalid', '演示链接无法使用，请获取新的演示链接。')
-const accountClosed = () => new ServiceError(403, 'account_closed', '该账号已注销。')
 
 export const toUser = (row: AccountRow): User => ({ id: row.id, role: row.role, displayName: row.display_name })
 
@@ -29,7 +24,7 @@ function accountBy(ctx: Context, column: 'id' | 'login' | 'phone', value: string
 }
 
 function openSession(ctx: Context, account: AccountRow): AuthResult {
-  if (account.closed) throw accountClosed()
+  if (account.closed) throw refuse.accountClosed()
   const token = randomSecret()
   const now = ctx.clock.now()
   ctx.db
@@ -40,7 +35,7 @@ function openSession(ctx: Context, account: AccountRow): AuthResult {
 
 export function passwordLogin(ctx: Context, login: string, password: string): AuthResult {
   const account = accountBy(ctx, 'login', login.trim())
-  if (!verifyPassword(password, account?.password_hash ?? null) || !account) throw invalidCredentials()
+  if (!verifyPassword(password, account?.password_hash ?? null) || !account) throw refuse.invalidCredentials()
   return openSession(ctx, account)
 }
 
@@ -52,9 +47,9 @@ export function normalisePhone(text: string): string {
 
 export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
   const phone = normalisePhone(phoneText)
-  if (!/^1[3-9]\d{9}$/.test(phone)) throw new ServiceError(400, 'invalid_phone', '请输入有效的 11 位手机号。')
+  if (!/^1[3-9]\d{9}$/.test(phone)) throw refuse.invalidPhone()
   const account = accountBy(ctx, 'phone', phone)
-  if (!account || account.role !== 'merchant' || account.closed) throw smsAccountUnavailable()
+  if (!account || account.role !== 'merchant' || account.closed) throw refuse.smsAccountUnavailable()
   const s = ctx.settings
   const now = ctx.clock.now()
   return ctx.db.transaction(() => {
@@ -63,7 +58,7 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
       .all(phone, now - 3_600_000) as { createdAt: number }[]
     const latest = recent[0]
     if ((latest && latest.createdAt + s.smsRetryAfterSeconds * 1000 > now) || recent.length >= s.smsHourlyLimit)
-      throw new ServiceError(429, 'sms_rate_limited', '验证码请求过于频繁，请稍后重试。')
+      throw refuse.smsRateLimited()
     const id = shortId('C')
     const code = randomDigits(6)
     const expiresAt = now + s.smsCodeTtlSeconds * 1000
@@ -85,14 +80,14 @@ export function verifySms(ctx: Context, phoneText: string, challengeId: string, 
     const challenge = ctx.db.prepare('SELECT * FROM sms_challenges WHERE id = ? AND phone = ?').get(challengeId, phone) as
       | { id: string; account_id: string; code_hash: string; expires_at: number; attempts: number; used: number }
       | undefined
-    if (!challenge || challenge.used || challenge.expires_at <= now || challenge.attempts >= ctx.settings.smsMaxAttempts) throw smsInvalid()
+    if (!challenge || challenge.used || challenge.expires_at <= now || challenge.attempts >= ctx.settings.smsMaxAttempts) throw refuse.smsInvalid()
     if (digest(`${challenge.id}:${code.trim()}`) !== challenge.code_hash) {
       ctx.db.prepare('UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(challenge.id)
-      return smsInvalid()
+      return refuse.smsInvalid()
     }
     ctx.db.prepare('UPDATE sms_challenges SET used = 1 WHERE id = ?').run(challenge.id)
     const account = accountBy(ctx, 'id', challenge.account_id)
-    if (!account) throw smsInvalid()
+    if (!account) throw refuse.smsInvalid()
     return openSession(ctx, account)
   })()
   if (outcome instanceof ServiceError) throw outcome
@@ -103,9 +98,9 @@ export function demoLogin(ctx: Context, invite: string): AuthResult {
   const row = ctx.db.prepare('SELECT account_id AS accountId, expires_at AS expiresAt FROM demo_invites WHERE hash = ?').get(digest(invite)) as
     | { accountId: string; expiresAt: number }
     | undefined
-  if (!row || row.expiresAt <= ctx.clock.now()) throw demoInvalid()
+  if (!row || row.expiresAt <= ctx.clock.now()) throw refuse.demoInvalid()
   const account = accountBy(ctx, 'id', row.accountId)
-  if (!account || account.role !== 'merchant') throw demoInvalid()
+  if (!account || account.role !== 'merchant') throw refuse.demoInvalid()
   return openSession(ctx, account)
 }
 

@@ -1,9 +1,12 @@
-import type { FeedbackCase, FeedbackKind, OrderStatus } from '../src/service/records'
-import { onceByKey, postMessage } from './books'
+import type { FeedbackCase, FeedbackKind } from '../src/service/records'
+import { feedbackKindFor } from '../src/shared/order-rules'
+import { postMessage } from './books'
 import { type Context, iso, merchantNow } from './context'
 import { nextNumber } from './db'
-import { refuse, ServiceError } from './errors'
-import { orderRow } from './orders'
+import { refuse } from './errors'
+import { orderRow } from './order-rows'
+import { onceByKey } from './request-keys'
+import type { CaseInput } from './schemas'
 
 interface CaseRow {
   id: string
@@ -31,13 +34,6 @@ const toCase = (row: CaseRow): FeedbackCase => ({
   createdAt: iso(row.created_at),
 })
 
-export const kindFor = (status: OrderStatus): FeedbackKind | null =>
-  status === 'assigned' || status === 'in_service' || status === 'awaiting_merchant'
-    ? 'merchant_issue'
-    : status === 'completed' || status === 'cancelled'
-      ? 'merchant_complaint'
-      : null
-
 export function caseDetail(ctx: Context, merchantId: string, caseId: string): FeedbackCase {
   const row = ctx.db.prepare(`SELECT ${columns} FROM cases WHERE id = ? AND merchant_id = ?`).get(caseId, merchantId) as CaseRow | undefined
   if (!row) throw refuse.caseNotFound()
@@ -55,23 +51,16 @@ export function listCases(ctx: Context, merchantId: string, orderId: string | un
   return rows.map(toCase)
 }
 
-export interface CaseInput {
-  requestKey: string
-  orderId: string
-  kind: FeedbackKind
-  category: string
-  description: string
-}
-
 export function submitCase(ctx: Context, merchantId: string, input: CaseInput): FeedbackCase {
   const category = input.category.trim()
   const description = input.description.trim()
-  if (!category || [...category].length > 30) throw refuse.invalidRequest('请填写问题类型，最多 30 字。')
-  if (!description || [...description].length > 300) throw refuse.invalidRequest('请填写问题描述，最多 300 字。')
+  if (!category || [...category].length > 30) throw refuse.invalidRequest('问题类型去除首尾空白后须为 1 至 30 个字符。')
+  if (!description || [...description].length > 300) throw refuse.invalidRequest('问题描述去除首尾空白后须为 1 至 300 个字符。')
   const { requestKey, ...rest } = input
-  return onceByKey(ctx, merchantId, 'case', requestKey, { ...rest, category, description }, refuse.caseKeyConflict, () => {
+  const write = { merchantId, operation: 'case', requestKey, body: { ...rest, category, description }, conflict: refuse.caseKeyConflict } as const
+  return onceByKey(ctx, write, () => {
     const order = orderRow(ctx, merchantId, input.orderId)
-    if (kindFor(order.status) !== input.kind) throw refuse.caseStage()
+    if (feedbackKindFor(order.status) !== input.kind) throw refuse.caseStage()
     const now = merchantNow(ctx, merchantId)
     const id = `FB${String(nextNumber(ctx.db, 'case')).padStart(6, '0')}`
     ctx.db
@@ -104,10 +93,10 @@ export function safeFileName(name: string | undefined, mediaType: string): strin
 }
 
 export function attachToCase(ctx: Context, merchantId: string, caseId: string, name: string | undefined, bytes: Buffer): FeedbackCase {
-  if (bytes.length === 0) throw new ServiceError(400, 'invalid_attachment', '附件为空，请重新选择文件。')
-  if (bytes.length > maxAttachmentBytes) throw new ServiceError(413, 'attachment_too_large', '附件不能超过 5 MB。')
+  if (bytes.length === 0) throw refuse.invalidAttachment('附件内容为空。')
+  if (bytes.length > maxAttachmentBytes) throw refuse.attachmentTooLarge()
   const mediaType = sniffMediaType(bytes)
-  if (!mediaType) throw new ServiceError(415, 'invalid_attachment', '仅支持 JPG、PNG 或 PDF 格式的附件。')
+  if (!mediaType) throw refuse.attachmentType()
   const fileName = safeFileName(name, mediaType)
   return ctx.db.transaction(() => {
     const row = ctx.db
@@ -132,6 +121,6 @@ export function caseAttachment(ctx: Context, merchantId: string, caseId: string)
     .prepare('SELECT attachment, attachment_type AS mediaType, attachment_name AS name FROM cases WHERE id = ? AND merchant_id = ?')
     .get(caseId, merchantId) as { attachment: Buffer | null; mediaType: string | null; name: string | null } | undefined
   if (!row) throw refuse.caseNotFound()
-  if (!row.attachment || !row.mediaType) throw new ServiceError(404, 'attachment_not_found', '这条反馈没有附件。')
+  if (!row.attachment || !row.mediaType) throw refuse.attachmentNotFound()
   return { bytes: row.attachment, mediaType: row.mediaType, name: row.name ?? 'attachment' }
 }

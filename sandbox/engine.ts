@@ -3,7 +3,8 @@
 import { addEvent, postMessage } from './books'
 import { type Context, merchantNow } from './context'
 import { driverFor } from './drivers'
-import { finishOrder, liveStatuses, type OrderRow } from './orders'
+import { findOrderRow, liveStatuses, type OrderRow } from './order-rows'
+import { finishOrder } from './orders'
 
 type Step = 'remind' | 'overdue' | 'claim' | 'assign' | 'reassign' | 'start' | 'deliver' | 'complete'
 
@@ -90,7 +91,7 @@ export function applyStep(ctx: Context, row: OrderRow, step: Step, at: number): 
       return
   }
   if (step !== 'remind') {
-    const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow
+    const fresh = findOrderRow(ctx, row.id)!
     postMessage(ctx, row.merchant_id, row.id, `order_${step}`, titles[step](fresh), at)
   }
 }
@@ -99,7 +100,7 @@ export function applyStep(ctx: Context, row: OrderRow, step: Step, at: number): 
 function settleOrder(ctx: Context, orderId: string, now: number): number {
   let steps = 0
   for (;;) {
-    const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    const row = findOrderRow(ctx, orderId)!
     const next = nextStep(ctx, row)
     if (!next || next.at > now) return steps
     applyStep(ctx, row, next.step, next.at)

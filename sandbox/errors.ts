@@ -9,21 +9,50 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * Every refusal of the service. The messages are the service's own technical wording, for the
+ * developer reading a response: the app shows its own line for each code it knows.
+ */
 export const refuse = {
-  invalidRequest: (message = '请求内容不正确。') => new ServiceError(400, 'invalid_request', message),
-  unauthorized: () => new ServiceError(401, 'session_invalid', '登录已失效，请重新登录。'),
-  merchantOnly: () => new ServiceError(403, 'merchant_only', '当前账号不是商户账号。'),
-  orderNotFound: () => new ServiceError(404, 'order_not_found', '找不到这笔订单。'),
-  caseNotFound: () => new ServiceError(404, 'case_not_found', '找不到这条反馈。'),
-  orderState: () => new ServiceError(409, 'order_state_conflict', '订单已更新，请核对最新状态后再操作。'),
-  orderKeyConflict: () =>
-    new ServiceError(409, 'order_request_key_conflict', '本次操作与已有提交不一致，请刷新后核对。'),
-  caseKeyConflict: () => new ServiceError(409, 'case_request_conflict', '此提交已用于另一条反馈，请先查看处理记录。'),
-  balance: () => new ServiceError(409, 'merchant_balance_insufficient', '授权金不足，请联系后台充值后再发单。'),
-  quoteChanged: () => new ServiceError(409, 'quote_changed', '建议价已更新，请重新核对金额。'),
-  vehicleUnavailable: () => new ServiceError(409, 'vehicle_unavailable', '所选车型暂不可用，请重新选择。'),
-  pickupTooSoon: () => new ServiceError(400, 'pickup_too_soon', '用车时间离现在太近，请重新选择。'),
-  cancelReason: () => new ServiceError(400, 'invalid_cancel_reason', '请填写取消原因，最多 120 字。'),
-  caseStage: () => new ServiceError(409, 'invalid_case_stage', '订单状态已变化，请刷新后选择可用的反馈入口。'),
-  caseChanged: () => new ServiceError(409, 'case_changed', '反馈状态已变化，请刷新后查看。'),
+  invalidRequest: (message = '请求参数不符合接口要求。') => new ServiceError(400, 'invalid_request', message),
+  notFound: () => new ServiceError(404, 'not_found', '请求的资源不存在。'),
+  unsupportedMediaType: () => new ServiceError(415, 'unsupported_media_type', '不支持该请求体格式。'),
+  payloadTooLarge: () => new ServiceError(413, 'payload_too_large', '请求体超过大小上限。'),
+  internal: () => new ServiceError(500, 'internal_error', '服务内部错误。'),
+  unavailable: () => new ServiceError(503, 'service_unavailable', '服务暂不可用。'),
+
+  unauthorized: () => new ServiceError(401, 'session_invalid', '访问令牌无效或已过期。'),
+  merchantOnly: () => new ServiceError(403, 'merchant_only', '该接口仅限商户账号调用。'),
+  invalidCredentials: () => new ServiceError(401, 'invalid_credentials', '账号与密码不匹配。'),
+  invalidPhone: () => new ServiceError(400, 'invalid_phone', '手机号不是有效的 11 位中国大陆号码。'),
+  smsRateLimited: () => new ServiceError(429, 'sms_rate_limited', '短信发送次数超过频率限制。'),
+  smsInvalid: () => new ServiceError(401, 'sms_invalid_code', '短信验证码无效、已使用或已过期。'),
+  smsAccountUnavailable: () => new ServiceError(403, 'sms_account_unavailable', '该手机号未关联可用的商户账号。'),
+  demoInvalid: () => new ServiceError(401, 'demo_invite_invalid', '演示邀请无效或已过期。'),
+  accountClosed: () => new ServiceError(403, 'account_closed', '账号已注销，不能再开启会话。'),
+
+  orderNotFound: () => new ServiceError(404, 'order_not_found', '订单不存在或不属于当前商户。'),
+  orderState: () => new ServiceError(409, 'order_state_conflict', '订单版本或状态与请求不符，未执行操作。'),
+  orderKeyConflict: () => new ServiceError(409, 'order_request_key_conflict', '该请求键已用于另一项内容不同的提交。'),
+  balance: () => new ServiceError(409, 'merchant_balance_insufficient', '可用授权金少于所需金额。'),
+  quoteChanged: () => new ServiceError(409, 'quote_changed', '报价版本已失效或与行程不符。'),
+  vehicleUnavailable: () => new ServiceError(409, 'vehicle_unavailable', '该车型当前不可下单。'),
+  pickupTooSoon: () => new ServiceError(400, 'pickup_too_soon', '用车时间须晚于当前时间至少一分钟。'),
+  fareTooHigh: () => new ServiceError(400, 'fare_too_high', '加价后的车费超过上限。'),
+  cancelReason: () => new ServiceError(400, 'invalid_cancel_reason', '取消原因去除首尾空白后须为 1 至 120 个字符。'),
+
+  caseNotFound: () => new ServiceError(404, 'case_not_found', '反馈记录不存在或不属于当前商户。'),
+  caseKeyConflict: () => new ServiceError(409, 'case_request_conflict', '该请求键已用于另一条内容不同的反馈。'),
+  caseStage: () => new ServiceError(409, 'invalid_case_stage', '订单当前状态不接受该类型的反馈。'),
+  caseChanged: () => new ServiceError(409, 'case_changed', '反馈已有附件或已结案，未写入本次附件。'),
+  invalidAttachment: (message: string) => new ServiceError(400, 'invalid_attachment', message),
+  attachmentType: () => new ServiceError(415, 'invalid_attachment', '附件内容不是 JPG、PNG 或 PDF 文件。'),
+  attachmentTooLarge: () => new ServiceError(413, 'attachment_too_large', '附件超过 5 MB 上限。'),
+  attachmentNotFound: () => new ServiceError(404, 'attachment_not_found', '该反馈没有附件。'),
+
+  closureReason: () => new ServiceError(400, 'invalid_closure_reason', '注销原因去除首尾空白后须为 1 至 160 个字符。'),
+  closureExists: () => new ServiceError(409, 'closure_exists', '已有待审核或已通过的注销申请。'),
 }
+
+/** The `{ code, message }` body of a refusal. */
+export const answer = (error: ServiceError) => ({ code: error.code, message: error.message })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { answer, refuse } from './errors'
 
 /**
  * A failure to put in the way of the next matching request:
@@ -65,7 +66,7 @@ export class FaultInjector {
     app.addHook('onRequest', async (request, reply) => {
       const mode = this.take(request, () => merchantOf(request))
       if (mode === 'unavailable') {
-        return reply.code(503).send({ code: 'service_unavailable', message: '服务暂时不可用，请稍后重试。' })
+        return reply.code(503).send(answer(refuse.unavailable()))
       }
       if (mode === 'drop') {
         reply.hijack()

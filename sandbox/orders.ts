@@ -1,184 +1,16 @@
-import type { Order, OrderEvent, OrderStatus, PublishRequest } from '../src/service/records'
-import { addEvent, moveFunds, onceByKey, postMessage } from './books'
-import { type Context, iso, merchantNow } from './context'
+// The merchant's order writes: publish and the three order actions, each once per request key,
+// and the completion that the merchant or the simulation makes.
+import type { Order } from '../src/service/records'
+import { addEvent, moveFunds, postMessage } from './books'
+import { type Context, merchantNow } from './context'
 import { nextNumber } from './db'
-import { refuse, ServiceError } from './errors'
+import { refuse } from './errors'
+import { fulfilmentPlan } from './fulfilment-plan'
+import { orderDetail } from './order-queries'
+import { maxFareCents, type OrderRow, orderRow } from './order-rows'
+import { type KeyedOperation, onceByKey } from './request-keys'
+import type { CancelInput, CompleteInput, IncreaseInput, PublishInput } from './schemas'
 import { unitFrom } from './secrets'
-
-export interface OrderRow {
-  id: string
-  merchant_id: string
-  request_key: string
-  status: OrderStatus
-  version: number
-  pickup: string
-  dropoff: string
-  pickup_lat: number | null
-  pickup_lng: number | null
-  dropoff_lat: number | null
-  dropoff_lng: number | null
-  pickup_at: number
-  published_at: number
-  vehicle_id: string
-  vehicle_name: string
-  fare_cents: number
-  increase_cents: number
-  can_increase_fare: number
-  overdue: number
-  fare_increase_at: number | null
-  fee_note: string | null
-  quote_id: string | null
-  contact_name: string
-  contact_phone: string
-  guest_name: string | null
-  room_number: string | null
-  pickup_note: string | null
-  driver_name: string | null
-  driver_plate: string | null
-  driver_phone: string | null
-  claim_due_at: number | null
-  plan_dispatch: number
-  plan_reassign: number
-  reassigned: number
-  assigned_at: number | null
-  started_at: number | null
-  delivered_at: number | null
-  completed_at: number | null
-  cancelled_at: number | null
-}
-
-interface EventRow {
-  id: string
-  action: string
-  actor_kind: string
-  created_at: number
-  reason: string | null
-  increase_cents: number | null
-  fare_after_cents: number | null
-}
-
-export const liveStatuses: readonly OrderStatus[] = ['open', 'assigned', 'in_service', 'awaiting_merchant']
-export const maxFareCents = 100_000_000
-
-export function orderEvents(ctx: Context, orderId: string): OrderEvent[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM order_events WHERE order_id = ? ORDER BY created_at, rowid')
-    .all(orderId) as EventRow[]
-  return rows.map((row) => ({
-    id: row.id,
-    action: row.action,
-    actorKind: row.actor_kind,
-    createdAt: iso(row.created_at),
-    reason: row.reason,
-    increaseCents: row.increase_cents,
-    fareAfterCents: row.fare_after_cents,
-  }))
-}
-
-export function toOrder(ctx: Context, row: OrderRow, withEvents = false): Order {
-  const order: Order = {
-    id: row.id,
-    status: row.status,
-    version: row.version,
-    pickup: row.pickup,
-    dropoff: row.dropoff,
-    pickupLat: row.pickup_lat,
-    pickupLng: row.pickup_lng,
-    dropoffLat: row.dropoff_lat,
-    dropoffLng: row.dropoff_lng,
-    pickupAt: iso(row.pickup_at),
-    publishedAt: iso(row.published_at),
-    vehicleId: row.vehicle_id,
-    vehicleName: row.vehicle_name,
-    fareCents: row.fare_cents,
-    increaseCents: row.increase_cents,
-    // past its pickup time the merchant is sent to dispatch: no increase, and no reminder ahead
-    canIncreaseFare: row.can_increase_fare === 1 && row.overdue === 0,
-    overdue: row.overdue === 1,
-    // only an order still waiting for a driver has a reminder ahead of it
-    fareIncreaseAt:
-      row.status === 'open' && row.can_increase_fare === 0 && row.overdue === 0 && row.fare_increase_at !== null
-        ? iso(row.fare_increase_at)
-        : null,
-    feeNote: row.fee_note,
-    contactName: row.contact_name,
-    contactPhone: row.contact_phone,
-    guestName: row.guest_name,
-    roomNumber: row.room_number,
-    pickupNote: row.pickup_note,
-    driverName: row.driver_name,
-    driverPlateNumber: row.driver_plate,
-    driverPhone: row.driver_phone,
-  }
-  if (withEvents) order.events = orderEvents(ctx, row.id)
-  return order
-}
-
-export function orderRow(ctx: Context, merchantId: string, orderId: string): OrderRow {
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(orderId, merchantId) as
-    | OrderRow
-    | undefined
-  if (!row) throw refuse.orderNotFound()
-  return row
-}
-
-export function orderDetail(ctx: Context, merchantId: string, orderId: string): Order {
-  return toOrder(ctx, orderRow(ctx, merchantId, orderId), true)
-}
-
-export function orderByRequest(ctx: Context, merchantId: string, requestKey: string): Order {
-  const row = ctx.db
-    .prepare('SELECT * FROM orders WHERE merchant_id = ? AND request_key = ?')
-    .get(merchantId, requestKey) as OrderRow | undefined
-  if (!row) throw refuse.orderNotFound()
-  return toOrder(ctx, row, true)
-}
-
-export interface OrderQuery {
-  view?: 'active'
-  status?: OrderStatus
-  q?: string
-  pickupDate?: string
-  limit: number
-  offset: number
-}
-
-const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-export function listOrders(ctx: Context, merchantId: string, query: OrderQuery): Order[] {
-  const where = ['merchant_id = ?']
-  const params: (string | number)[] = [merchantId]
-  let orderBy = 'published_at DESC, rowid DESC'
-  if (query.view === 'active') {
-    where.push(`status IN (${liveStatuses.map(() => '?').join(', ')})`)
-    params.push(...liveStatuses)
-    // the workbench shows what needs attention soonest first
-    orderBy = 'pickup_at ASC, rowid ASC'
-  }
-  if (query.status) {
-    where.push('status = ?')
-    params.push(query.status)
-  }
-  const q = query.q?.trim()
-  if (q) {
-    const pattern = `%${likeEscape(q)}%`
-    const columns = ['id', 'pickup', 'dropoff', 'guest_name', 'room_number', 'contact_name', 'contact_phone', 'driver_name', 'driver_plate']
-    where.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-    params.push(...columns.map(() => pattern))
-  }
-  if (query.pickupDate) {
-    const start = Date.parse(`${query.pickupDate}T00:00:00+08:00`)
-    where.push('pickup_at >= ? AND pickup_at < ?')
-    params.push(start, start + 86_400_000)
-  }
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...params, query.limit, query.offset) as OrderRow[]
-  return rows.map((row) => toOrder(ctx, row))
-}
-
-/** The publish body as the app sends it; its JSON schema has checked it already. */
-export type PublishInput = PublishRequest
 
 const optionalText = (text: string | undefined) => {
   const trimmed = text?.trim()
@@ -197,33 +29,21 @@ function newOrderId(ctx: Context, at: number): string {
   return `HQ${day}${String(nextNumber(ctx.db, 'order')).padStart(5, '0')}`
 }
 
-/** Delay from publishing to a driver's claim, and whether dispatch assigns or reassigns it. */
-export function fulfilmentPlan(ctx: Context, orderId: string, publishedAt: number) {
-  const s = ctx.settings
-  const quick = unitFrom(orderId, 'quick') < s.quickClaimShare
-  const [low, high] = quick ? s.quickClaimMs : s.slowClaimMs
-  return {
-    claimDueAt: publishedAt + Math.round(low + (high - low) * unitFrom(orderId, 'claim')),
-    dispatch: unitFrom(orderId, 'dispatch') < s.dispatchShare ? 1 : 0,
-    reassign: unitFrom(orderId, 'reassign') < s.reassignShare ? 1 : 0,
-  }
-}
-
 export function publish(ctx: Context, merchantId: string, input: PublishInput): Order {
   const pickup = input.pickup.trim()
   const dropoff = input.dropoff.trim()
   const contactName = input.contactName.trim()
   const contactPhone = input.contactPhone.trim()
-  if (!pickup || !dropoff) throw refuse.invalidRequest('请填写上车地点和目的地。')
-  if (pickup === dropoff) throw refuse.invalidRequest('上车地点和目的地不能相同。')
-  if (!contactName || !contactPhone) throw refuse.invalidRequest('请填写联系人和联系电话。')
-  if (input.fareCents <= 0 || input.fareCents > maxFareCents) throw refuse.invalidRequest('车费金额不正确。')
+  if (!pickup || !dropoff) throw refuse.invalidRequest('上车地点或目的地为空。')
+  if (pickup === dropoff) throw refuse.invalidRequest('上车地点与目的地相同。')
+  if (!contactName || !contactPhone) throw refuse.invalidRequest('联系人或联系电话为空。')
+  if (input.fareCents <= 0 || input.fareCents > maxFareCents) throw refuse.invalidRequest('车费金额超出范围。')
   const pickupAt = Date.parse(input.pickupAt)
-  if (Number.isNaN(pickupAt)) throw refuse.invalidRequest('用车时间格式不正确。')
+  if (Number.isNaN(pickupAt)) throw refuse.invalidRequest('用车时间无法解析。')
   const hasQuote = input.quoteId !== undefined && input.quoteVersion !== undefined
   const { requestKey, ...rest } = input
 
-  return onceByKey(ctx, merchantId, 'publish', requestKey, rest, refuse.orderKeyConflict, () => {
+  return onceByKey(ctx, { merchantId, operation: 'publish', requestKey, body: rest, conflict: refuse.orderKeyConflict }, () => {
     const now = merchantNow(ctx, merchantId)
     const vehicle = ctx.db
       .prepare(
@@ -271,23 +91,18 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
   })
 }
 
-export interface ActionInput {
-  requestKey: string
-  version: number
-}
-
 /** Common frame of the three order actions: key, version and status checks, one transaction. */
-function orderAction<I extends ActionInput>(
+function orderAction<I extends CompleteInput>(
   ctx: Context,
   merchantId: string,
   orderId: string,
-  operation: string,
+  operation: KeyedOperation,
   input: I,
   allowed: (row: OrderRow) => boolean,
   act: (row: OrderRow, now: number) => void,
 ): Order {
   const { requestKey, ...rest } = input
-  return onceByKey(ctx, merchantId, operation, requestKey, { orderId, ...rest }, refuse.orderKeyConflict, () => {
+  return onceByKey(ctx, { merchantId, operation, requestKey, body: { orderId, ...rest }, conflict: refuse.orderKeyConflict }, () => {
     const row = orderRow(ctx, merchantId, orderId)
     if (row.version !== input.version || !allowed(row)) throw refuse.orderState()
     act(row, merchantNow(ctx, merchantId))
@@ -295,14 +110,14 @@ function orderAction<I extends ActionInput>(
   })
 }
 
-export function increaseFare(ctx: Context, merchantId: string, orderId: string, input: ActionInput & { amountCents: number }): Order {
-  if (input.amountCents <= 0) throw refuse.invalidRequest('加价金额不正确。')
+export function increaseFare(ctx: Context, merchantId: string, orderId: string, input: IncreaseInput): Order {
+  if (input.amountCents <= 0) throw refuse.invalidRequest('加价金额须为正整数（分）。')
   return orderAction(
     ctx, merchantId, orderId, 'increase-fare', input,
     (row) => row.status === 'open' && row.can_increase_fare === 1 && row.overdue === 0,
     (row, now) => {
       const fareAfter = row.fare_cents + input.amountCents
-      if (fareAfter > maxFareCents) throw new ServiceError(400, 'fare_too_high', '车费已达上限，无法继续加价。')
+      if (fareAfter > maxFareCents) throw refuse.fareTooHigh()
       const [low, high] = ctx.settings.claimAfterIncreaseMs
       const claimSoon = now + Math.round(low + (high - low) * unitFrom(orderId, 'increase', String(row.version)))
       ctx.db
@@ -317,7 +132,7 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
   )
 }
 
-export function cancel(ctx: Context, merchantId: string, orderId: string, input: ActionInput & { reason: string }): Order {
+export function cancel(ctx: Context, merchantId: string, orderId: string, input: CancelInput): Order {
   const reason = input.reason.trim()
   if (reason.length < 1 || [...reason].length > 120) throw refuse.cancelReason()
   return orderAction(
@@ -334,7 +149,7 @@ export function cancel(ctx: Context, merchantId: string, orderId: string, input:
   )
 }
 
-export function complete(ctx: Context, merchantId: string, orderId: string, input: ActionInput): Order {
+export function complete(ctx: Context, merchantId: string, orderId: string, input: CompleteInput): Order {
   return orderAction(
     ctx, merchantId, orderId, 'complete', input,
     (row) => row.status === 'awaiting_merchant',

@@ -4,7 +4,9 @@ import { moveFunds } from './books'
 import { submitCase } from './cases'
 import type { Context } from './context'
 import { applyStep, progressCase } from './engine'
-import { cancel, complete, increaseFare, orderRow, publish, type PublishInput } from './orders'
+import { orderRow } from './order-rows'
+import { cancel, complete, increaseFare, publish } from './orders'
+import type { PublishInput } from './schemas'
 import { hashPassword, randomSecret, shortId } from './secrets'
 
 export const vehicles = [

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { answer, refuse } from './errors'
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -59,6 +60,6 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): void 
         .type('text/html; charset=utf-8')
         .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>禾栖用车 · 商户端</title><p>应用尚未构建：请先运行 npx vite build。</p></html>')
     }
-    return reply.code(404).send({ code: 'not_found', message: '找不到请求的内容。' })
+    return reply.code(404).send(answer(refuse.notFound()))
   })
 }

@@ -1,5 +1,7 @@
 /** The order vocabulary: status labels and the feedback kind an order admits. */
-import type { FeedbackKind, OrderStatus } from '../service/records'
+import type { OrderStatus } from '../service/records'
+
+export { feedbackKindFor } from './order-rules'
 
 /** The label of every order status; also the set of valid statuses. */
 export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = Object.freeze({
@@ -19,19 +21,4 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 /** The label of a status, or an empty text for one outside the table. */
 export function orderStatusLabel(status: string): string {
   return isOrderStatus(status) ? orderStatusLabels[status] : ''
-}
-
-/** A trip issue while the trip runs, a complaint once it is over, none before a driver. */
-export function feedbackKindFor(status: string): FeedbackKind | null {
-  switch (status) {
-    case 'assigned':
-    case 'in_service':
-    case 'awaiting_merchant':
-      return 'merchant_issue'
-    case 'completed':
-    case 'cancelled':
-      return 'merchant_complaint'
-    default:
-      return null
-  }
 }

@@ -1,17 +1,19 @@
 // Controls for the browser journeys and the contract tests. Registered only when the server
 // is started with --test; nothing under /v1 depends on them.
-import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { moveFunds } from './books'
-import { caseDetail } from './cases'
-import { latestClosure } from './account'
-import { issueDemoInvite, passwordLogin } from './accounts'
-import { type Context, iso, merchantNow } from './context'
-import { decideClosure, type ForcedStep, forceStep, progressCase, settleAll, settleMerchant } from './engine'
-import { ServiceError } from './errors'
-import type { FaultInjector, FaultMode } from './faults'
-import { orderDetail, type OrderRow } from './orders'
-import { createAccount, seedHistory } from './seed'
+import Type from 'typebox'
+import { latestClosure } from '../account'
+import { issueDemoInvite, passwordLogin } from '../accounts'
+import { moveFunds } from '../books'
+import { caseDetail } from '../cases'
+import { type Context, iso, merchantNow } from '../context'
+import { decideClosure, type ForcedStep, forceStep, progressCase, settleAll, settleMerchant } from '../engine'
+import { ServiceError } from '../errors'
+import type { FaultInjector, FaultMode } from '../faults'
+import { orderDetail } from '../order-queries'
+import { findOrderRow } from '../order-rows'
+import { createAccount, seedHistory } from '../seed'
+import type { Routes } from './access'
 
 const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
 
@@ -26,24 +28,26 @@ function freePhone(ctx: Context): string {
   }
 }
 
-const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required })
+const optional = Type.Optional
+const idParam = Type.Object({ id: Type.String() })
 
-export function registerTestControls(app: FastifyInstance, ctx: Context, faults: FaultInjector): void {
+export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector): void {
   app.post(
     '/merchants',
     {
       schema: {
-        body: obj({
-          displayName: { type: 'string', minLength: 1, maxLength: 40 },
-          fundsCents: { type: 'integer', minimum: 0 },
-          simulate: { type: 'boolean' },
-          history: { type: 'boolean' },
-          role: { enum: ['merchant', 'driver'] },
+        body: Type.Object({
+          displayName: optional(Type.String({ minLength: 1, maxLength: 40 })),
+          fundsCents: optional(Type.Integer({ minimum: 0 })),
+          simulate: optional(Type.Boolean()),
+          history: optional(Type.Boolean()),
+          role: optional(Type.Enum(['merchant', 'driver'])),
         }),
       },
     },
     async (request) => {
-      const body = (request.body ?? {}) as { displayName?: string; fundsCents?: number; simulate?: boolean; history?: boolean; role?: string }
+      // a control without a body takes every default
+      const body = request.body ?? {}
       const created = createAccount(ctx, {
         displayName: body.displayName ?? '测试酒店',
         fundsCents: body.fundsCents ?? 500_000,
@@ -62,9 +66,9 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
 
   app.post(
     '/clock/advance',
-    { schema: { body: obj({ ms: { type: 'integer', minimum: 0 }, merchantId: { type: 'string' } }, ['ms']) } },
+    { schema: { body: Type.Object({ ms: Type.Integer({ minimum: 0 }), merchantId: optional(Type.String()) }) } },
     async (request) => {
-      const { ms, merchantId } = request.body as { ms: number; merchantId?: string }
+      const { ms, merchantId } = request.body
       if (merchantId) {
         merchantExists(ctx, merchantId)
         ctx.db.prepare('UPDATE accounts SET clock_offset_ms = clock_offset_ms + ? WHERE id = ?').run(ms, merchantId)
@@ -82,8 +86,8 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
     return { now: iso(ctx.clock.now()) }
   })
 
-  app.get('/sms/latest', { schema: { querystring: obj({ phone: { type: 'string' } }, ['phone']) } }, async (request) => {
-    const sent = ctx.sentCodes.get((request.query as { phone: string }).phone)
+  app.get('/sms/latest', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, async (request) => {
+    const sent = ctx.sentCodes.get(request.query.phone)
     if (!sent) throw notFound('验证码')
     return { ...sent, expiresAt: iso(sent.expiresAt) }
   })
@@ -91,11 +95,11 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
   const steps: ForcedStep[] = ['remind', 'claim', 'assign', 'reassign', 'start', 'deliver', 'complete', 'overdue']
   app.post(
     '/orders/:id/move',
-    { schema: { body: obj({ step: { enum: steps } }, ['step']) } },
+    { schema: { params: idParam, body: Type.Object({ step: Type.Enum(steps) }) } },
     async (request) => {
-      const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get((request.params as { id: string }).id) as OrderRow | undefined
+      const row = findOrderRow(ctx, request.params.id)
       if (!row) throw notFound('订单')
-      const step = (request.body as { step: ForcedStep }).step
+      const step = request.body.step
       if (!forceStep(ctx, row, step)) throw new ServiceError(409, 'step_not_allowed', `订单当前状态（${row.status}）不能执行 ${step}。`)
       return orderDetail(ctx, row.merchant_id, row.id)
     },
@@ -103,11 +107,11 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
 
   app.post(
     '/merchants/:id/funds',
-    { schema: { body: obj({ availableCents: { type: 'integer', minimum: 0 } }, ['availableCents']) } },
+    { schema: { params: idParam, body: Type.Object({ availableCents: Type.Integer({ minimum: 0 }) }) } },
     async (request) => {
-      const id = (request.params as { id: string }).id
+      const id = request.params.id
       merchantExists(ctx, id)
-      const target = (request.body as { availableCents: number }).availableCents
+      const target = request.body.availableCents
       ctx.db.transaction(() => {
         const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
         if (target !== cents) moveFunds(ctx, id, 'adjustment', target - cents, merchantNow(ctx, id), null, '测试调整授权金')
@@ -118,24 +122,24 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
 
   app.post(
     '/merchants/:id/vehicles/:vehicleId',
-    { schema: { body: obj({ available: { type: 'boolean' } }, ['available']) } },
+    { schema: { params: Type.Object({ id: Type.String(), vehicleId: Type.String() }), body: Type.Object({ available: Type.Boolean() }) } },
     async (request) => {
-      const { id, vehicleId } = request.params as { id: string; vehicleId: string }
+      const { id, vehicleId } = request.params
       merchantExists(ctx, id)
       if (!ctx.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) throw notFound('车型')
-      if ((request.body as { available: boolean }).available)
+      if (request.body.available)
         ctx.db.prepare('DELETE FROM vehicle_blocks WHERE merchant_id = ? AND vehicle_id = ?').run(id, vehicleId)
       else ctx.db.prepare('INSERT OR IGNORE INTO vehicle_blocks (merchant_id, vehicle_id) VALUES (?, ?)').run(id, vehicleId)
-      return { vehicleId, available: (request.body as { available: boolean }).available }
+      return { vehicleId, available: request.body.available }
     },
   )
 
   app.post(
     '/quotes/:id/reprice',
-    { schema: { body: obj({ priceCents: { type: 'integer', minimum: 1 } }) } },
+    { schema: { params: idParam, body: Type.Object({ priceCents: optional(Type.Integer({ minimum: 1 })) }) } },
     async (request) => {
-      const id = (request.params as { id: string }).id
-      const price = (request.body as { priceCents?: number } | undefined)?.priceCents
+      const id = request.params.id
+      const price = request.body?.priceCents
       const changed = ctx.db
         .prepare('UPDATE quotes SET version = version + 1, price_cents = COALESCE(?, price_cents) WHERE id = ?')
         .run(price ?? null, id).changes
@@ -147,12 +151,12 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
 
   app.post(
     '/cases/:id/progress',
-    { schema: { body: obj({ resolution: { type: 'string', minLength: 1, maxLength: 500 } }) } },
+    { schema: { params: idParam, body: Type.Object({ resolution: optional(Type.String({ minLength: 1, maxLength: 500 })) }) } },
     async (request) => {
-      const id = (request.params as { id: string }).id
+      const id = request.params.id
       const row = ctx.db.prepare('SELECT merchant_id AS merchantId FROM cases WHERE id = ?').get(id) as { merchantId: string } | undefined
       if (!row) throw notFound('反馈')
-      const resolution = (request.body as { resolution?: string } | undefined)?.resolution
+      const resolution = request.body?.resolution
       ctx.db.transaction(() => progressCase(ctx, id, merchantNow(ctx, row.merchantId), resolution))()
       return caseDetail(ctx, row.merchantId, id)
     },
@@ -160,19 +164,24 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
 
   app.post(
     '/merchants/:id/closure',
-    { schema: { body: obj({ decision: { enum: ['approved', 'rejected'] }, note: { type: 'string', maxLength: 200 } }, ['decision']) } },
+    {
+      schema: {
+        params: idParam,
+        body: Type.Object({ decision: Type.Enum(['approved', 'rejected']), note: optional(Type.String({ maxLength: 200 })) }),
+      },
+    },
     async (request) => {
-      const id = (request.params as { id: string }).id
+      const id = request.params.id
       merchantExists(ctx, id)
-      const { decision, note } = request.body as { decision: 'approved' | 'rejected'; note?: string }
+      const { decision, note } = request.body
       const decided = ctx.db.transaction(() => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))()
       if (!decided) throw new ServiceError(409, 'no_pending_closure', '没有待审核的注销申请。')
       return latestClosure(ctx, id)
     },
   )
 
-  app.get('/merchants/:id/books', async (request) => {
-    const id = (request.params as { id: string }).id
+  app.get('/merchants/:id/books', { schema: { params: idParam } }, async (request) => {
+    const id = request.params.id
     merchantExists(ctx, id)
     const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
     const { sum } = ctx.db.prepare('SELECT COALESCE(SUM(delta_cents), 0) AS sum FROM ledger WHERE merchant_id = ?').get(id) as { sum: number }
@@ -193,22 +202,19 @@ export function registerTestControls(app: FastifyInstance, ctx: Context, faults:
     '/faults',
     {
       schema: {
-        body: obj(
-          {
-            method: { enum: ['GET', 'POST'] },
-            path: { type: 'string', minLength: 1, maxLength: 300, pattern: '^/' },
-            mode: { enum: modes },
-            merchantId: { type: 'string' },
-            times: { type: 'integer', minimum: 1, maximum: 100 },
-          },
-          ['path', 'mode'],
-        ),
+        body: Type.Object({
+          method: optional(Type.Enum(['GET', 'POST'])),
+          path: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
+          mode: Type.Enum(modes),
+          merchantId: optional(Type.String()),
+          times: optional(Type.Integer({ minimum: 1, maximum: 100 })),
+        }),
       },
     },
-    async (request) => faults.add(request.body as { path: string; mode: FaultMode; method?: string; merchantId?: string; times?: number }),
+    async (request) => faults.add(request.body),
   )
-  app.post('/faults/clear', { schema: { body: obj({ merchantId: { type: 'string' } }) } }, async (request) => {
-    faults.clear((request.body as { merchantId?: string } | undefined)?.merchantId)
+  app.post('/faults/clear', { schema: { body: Type.Object({ merchantId: optional(Type.String()) }) } }, async (request) => {
+    faults.clear(request.body?.merchantId)
     return { cleared: true }
   })
 }
