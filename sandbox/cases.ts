@@ -57,8 +57,8 @@ export function submitCase(ctx: Context, merchantId: string, input: CaseInput): 
   if (!category || [...category].length > 30) throw refuse.invalidRequest('问题类型去除首尾空白后须为 1 至 30 个字符。')
   if (!description || [...description].length > 300) throw refuse.invalidRequest('问题描述去除首尾空白后须为 1 至 300 个字符。')
   const { requestKey, ...rest } = input
-  const write = { merchantId, operation: 'case', requestKey, body: { ...rest, category, description }, conflict: refuse.caseKeyConflict } as const
-  return onceByKey(ctx, write, () => {
+  const body = { ...rest, category, description }
+  return onceByKey(ctx, { merchantId, operation: 'case', requestKey, body, conflict: refuse.caseKeyConflict }, () => {
     const order = orderRow(ctx, merchantId, input.orderId)
     if (feedbackKindFor(order.status) !== input.kind) throw refuse.caseStage()
     const now = merchantNow(ctx, merchantId)
