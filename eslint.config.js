@@ -3,6 +3,109 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 
+
+// Folder rules: what each folder's README says it may import, so a wrong import fails the lint.
+// Import strings are relative, so a rule names the folder an import climbs into: `../shared/format`.
+const areas = ['signin', 'orders', 'messages', 'feedback', 'account']
+const climbInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
+// DOM-free rule modules in src/shared that the sandbox may import too (without extension).
+const sharedWithSandbox = ['shared/order-rules']
+
+const testFiles = ['src/**/*.test.ts', 'src/test-support/**']
+
+function folderRule(patterns) {
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
+}
+const never = (folders, message) => ({ regex: climbInto(folders), message })
+const testSupport = never(['test-support'], 'src/test-support/ is for tests only.')
+const nativeDirect = {
+  regex: '^@capacitor/',
+  message: 'The native plugins are reached through src/native/ and its lazily loaded bridges.',
+}
+
+const folderRules = [
+  {
+    files: ['src/service/**'],
+    ignores: testFiles,
+    rules: folderRule([
+      never(['app', 'shared', 'native', ...areas, 'test-support'], 'src/service/ imports nothing of app/, shared/, native/ or a screen: a hook wired at startup carries what the frame must hear.'),
+      { regex: '^(?![./])(?!(vue|idb-keyval)$)', message: 'src/service/ may import only Vue and idb-keyval of the packages.' },
+    ]),
+  },
+  {
+    files: ['src/shared/**'],
+    ignores: testFiles,
+    rules: folderRule([
+      never(['app', 'native', ...areas], 'src/shared/ may import only src/service/.'),
+      testSupport,
+      nativeDirect,
+    ]),
+  },
+  {
+    // What the sandbox imports from here must stay free of the DOM and of Vue.
+    files: sharedWithSandbox.map((module) => `src/${module}.ts`),
+    ignores: testFiles,
+    rules: folderRule([
+      { regex: '^(?![./])', message: 'A rule module shared with the sandbox imports no package.' },
+      { regex: '^\\.\\./service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
+      { regex: '^\\.\\./(?!service/records$)', message: 'A rule module shared with the sandbox imports only the record types and other such modules.' },
+      { regex: `^\\./(?!(${sharedWithSandbox.map((module) => module.replace('shared/', '')).join('|')})$)`, message: 'A rule module shared with the sandbox imports only the record types and other such modules.' },
+    ]),
+  },
+  {
+    files: ['src/native/**'],
+    ignores: testFiles,
+    rules: folderRule([
+      never(['app', 'shared', ...areas, 'test-support'], 'src/native/ may import only @capacitor/core and src/service/.'),
+      { regex: '^(?![./])(?!@capacitor/core$)', message: 'src/native/ may import only @capacitor/core of the packages.' },
+    ]),
+  },
+  ...areas.map((area) => ({
+    files: [`src/${area}/**`],
+    ignores: testFiles,
+    rules: folderRule([
+      never(
+        areas.filter((other) => other !== area),
+        `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
+      ),
+      { regex: '^(\\.\\./)+app/(?!navigation(\\.ts)?$)', message: 'Of src/app/, an area may import only the navigation helpers (navigation.ts).' },
+      testSupport,
+      nativeDirect,
+    ]),
+  })),
+  {
+    files: ['src/app/**'],
+    ignores: testFiles,
+    rules: {
+      ...folderRule([
+        never(areas, 'src/app/ loads the screens lazily, through the route table in router.ts.'),
+        testSupport,
+        nativeDirect,
+      ]),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/^([.][.].)+(${areas.join('|')})./]`,
+          message: 'Only the route table (src/app/router.ts) loads screens.',
+        },
+      ],
+    },
+  },
+  { files: ['src/app/router.ts'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['src/main.ts'], rules: folderRule([testSupport]) },
+  {
+    files: ['sandbox/**'],
+    rules: folderRule([
+      { regex: '^\\.\\./src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
+      {
+        regex: `^\\.\\./src/(?!(service/records|${sharedWithSandbox.join('|')})$)`,
+        message: `The sandbox imports only Node, its own modules, the record types and the rule modules ${sharedWithSandbox.map((module) => `src/${module}.ts`).join(', ')}.`,
+      },
+      { regex: '^(vue|vue-router|@capacitor/.*|lucide-vue-next|idb-keyval)$', message: 'The sandbox runs in Node: no browser code.' },
+    ]),
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -39,4 +142,5 @@ export default tseslint.config(
     files: ['public/**/*.js', 'public/demo-login-update'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  ...folderRules,
 )
