@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { Order } from '../service/records'
-import { useRequestSlot } from '../shared/screen-scope'
+import type { RequestSlot } from '../shared/screen-scope'
 import { rowLine } from './order-row'
 
 /** The workbench brings its active orders up to date this often while the page is visible. */
@@ -25,13 +25,13 @@ export function workbenchDetails(order: Pick<Order, 'vehicleName' | 'driverName'
 /**
  * The merchant's orders in progress. A silent load is a background refresh:
  * no placeholder, no pill, no error text, and the shown orders stay on failure.
+ * Its requests go through the screen's slot, so leaving the screen cancels them.
  */
-export function useActiveOrders() {
+export function useActiveOrders(request: RequestSlot) {
   const orders = shallowRef<Order[]>([])
   // The screen opens on the placeholder until the first answer.
   const loading = ref(true)
   const error = ref('')
-  const request = useRequestSlot()
 
   async function load(silent: boolean): Promise<void> {
     const controller = request.begin()
