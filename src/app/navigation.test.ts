@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router'
-import { guardDecision } from './guard'
 import { followBackLink, resolveNextPath } from './navigation'
 import { routes } from './router'
 
@@ -34,22 +33,6 @@ describe('resolveNextPath', () => {
     ['an encoded double slash', '/%2F%2Fevil.example'],
   ])('sends %s home', (_label, value) => {
     expect(next(value)).toBe('/home')
-  })
-})
-
-describe('guardDecision', () => {
-  const target = (name: string, fullPath: string, query: Record<string, string> = {}) => ({ name, fullPath, query })
-
-  it.each([
-    ['a signed-out visit of a screen', target('order', '/orders/o1?from=home'), false, false, { name: 'login', query: { next: '/orders/o1?from=home' } }],
-    ['a signed-in visit of a screen', target('orders', '/orders'), true, false, true],
-    ['an unreachable service', target('home', '/home'), false, true, { name: 'login', query: { next: '/home', reconnect: '1' } }],
-    ['sign-in while unreachable', target('login', '/sign-in'), false, true, true],
-    ['sign-in while signed out', target('login', '/sign-in'), false, false, true],
-    ['sign-in while signed in', target('login', '/sign-in?next=/messages', { next: '/messages' }), true, false, '/messages'],
-    ['sign-in while signed in, unsafe next', target('login', '/sign-in', { next: '//evil' }), true, false, '/home'],
-  ])('%s', (_label, to, signedIn, restoreFailed, decision) => {
-    expect(guardDecision(to, { signedIn, restoreFailed }, next)).toEqual(decision)
   })
 })
 

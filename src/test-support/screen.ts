@@ -1,3 +1,4 @@
+import { within, type BoundFunctions, type queries } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
@@ -22,6 +23,12 @@ export async function settle(): Promise<void> {
 export interface MountedScreen {
   wrapper: VueWrapper
   router: Router
+  /**
+   * Testing Library's queries inside the mounted frame: find what the merchant
+   * perceives, `view.getByRole('button', { name: '重试' })`. (Testing Library's
+   * `screen` works as well: the frame is attached to the document.)
+   */
+  view: BoundFunctions<typeof queries>
   /** Navigates and lets the new screen settle. */
   go(to: Parameters<Router['push']>[0]): Promise<void>
 }
@@ -53,6 +60,7 @@ export async function mountScreen(path: string, user: User = merchant()): Promis
   return {
     wrapper,
     router,
+    view: within(wrapper.element.parentElement as HTMLElement),
     async go(to) {
       await router.push(to)
       await settle()

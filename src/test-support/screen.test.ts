@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { order } from './factories'
+import { mountScreen } from './screen'
+import { TEST_API, useServiceMock } from './service-mock'
+
+vi.mock('../service/protected-storage', () => import('./protected-storage-stand-in'))
+
+useServiceMock(http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([order({ dropoff: '杭州东站' })])))
+enableAutoUnmount(afterEach)
+
+describe('mountScreen', () => {
+  it('opens the screen of the path over the real route table, queried by role and name', async () => {
+    const { view, router } = await mountScreen('/home')
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(view.getByRole('heading', { level: 1, name: '工作台' })).toBeTruthy()
+    expect(view.getByRole('link', { name: /杭州东站/ }).getAttribute('href')).toBe('/orders/o-1?from=home')
+    expect(view.getByRole('button', { name: '刷新进行中的订单' })).toBeTruthy()
+  })
+
+  it('has the merchant signed in, so the guard sends sign-in on to its next screen', async () => {
+    const { view, router } = await mountScreen('/sign-in?next=/messages')
+    expect(router.currentRoute.value.fullPath).toBe('/messages')
+    expect(view.getByRole('heading', { level: 1, name: '消息' })).toBeTruthy()
+  })
+})
