@@ -10,8 +10,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
-      // Component tests opt into a DOM with `// @vitest-environment happy-dom`
-      // or by living under a component file name.
+      // Component tests opt into a DOM with `// @vitest-environment happy-dom`.
       restoreMocks: true,
       unstubGlobals: true,
       env: { TZ: 'America/New_York' },

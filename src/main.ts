@@ -14,18 +14,16 @@ import { captureDemoInvite } from './service/demo-invite'
 import { loadSessionToken } from './service/session-token'
 
 async function start(): Promise<void> {
-  // 1. The service origin is fixed and the stored token is read before any request.
+  // The service origin is fixed and the stored token is read before any request.
   serviceBaseUrl()
   await loadSessionToken()
-  // 2. Before the router exists, so its first navigation never sees the invite.
+  // Before the router exists, so its first navigation never sees the invite.
   captureDemoInvite()
-  // 3.
   const router = createAppRouter()
-  // 4.
+  // Before the first screen draws, so no pinch can zoom it.
   applyTouchMode()
-  // 5.
+  // Before the first screen's requests: a rejected token ends the session and asks for a new sign-in.
   installSessionExpiredHandler(router)
-  // 6.
   createApp(App).use(router).mount('#app')
   // After the first screen: reloads open sign-in pages when a new worker version activates.
   registerPageWorker()

@@ -2,9 +2,9 @@ import type { Message } from '../service/records'
 import { formatClock } from '../shared/format'
 
 /** A reminder counts for fifteen minutes after the service stamped it. */
-export const REMINDER_LIFETIME_MS = 900_000
+const REMINDER_LIFETIME_MS = 900_000
 /** Up to a minute more than the lifetime, so a reminder stamped ahead of the device clock still shows. */
-export const SHOW_WINDOW_MS = 960_000
+const SHOW_WINDOW_MS = 960_000
 export const NOTICE_POLL_MS = 20_000
 export const NOTICE_PAGE = { limit: 8, offset: 0 } as const
 

@@ -7,7 +7,7 @@ export class UnsafeServiceOriginError extends Error {}
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
 
 /** Checks and normalises a configured origin; raises for anything the token must not be sent to. */
-export function normaliseServiceBaseUrl(raw: string | undefined): string {
+function normaliseServiceBaseUrl(raw: string | undefined): string {
   const trimmed = (raw ?? '').trim().replace(/\/+$/, '')
   if (trimmed === '') return ''
   let url: URL

@@ -4,7 +4,7 @@ const PREFIX = '#demo='
 
 let invite: string | null = null
 
-export function isDemoInvite(text: unknown): text is string {
+function isDemoInvite(text: unknown): text is string {
   return typeof text === 'string' && PATTERN.test(text)
 }
 

@@ -13,6 +13,7 @@ import type {
   Funds,
   LedgerEntry,
   LegalInfo,
+  MerchantRole,
   Message,
   NotificationConfig,
   Order,
@@ -60,24 +61,27 @@ export interface CallOptions {
   signal?: AbortSignal
 }
 
+// This app signs in merchants only; the service's sign-in operations serve other roles too.
+const MERCHANT: MerchantRole = 'merchant'
+
 export const merchantApi = {
   login(account: string, password: string): Promise<AuthResult> {
     return serviceCall<AuthResult>('/auth/login', { body: { account, password }, auth: false })
   },
 
   requestSms(phone: string): Promise<SmsChallenge> {
-    return serviceCall<SmsChallenge>('/auth/sms/request', { body: { role: 'merchant', phone }, auth: false })
+    return serviceCall<SmsChallenge>('/auth/sms/request', { body: { role: MERCHANT, phone }, auth: false })
   },
 
   verifySms(phone: string, challengeId: string, code: string): Promise<AuthResult> {
     return serviceCall<AuthResult>('/auth/sms/verify', {
-      body: { role: 'merchant', phone, challengeId, code },
+      body: { role: MERCHANT, phone, challengeId, code },
       auth: false,
     })
   },
 
   demoLogin(invite: string): Promise<AuthResult> {
-    return serviceCall<AuthResult>('/auth/demo', { body: { account: 'merchant', invite }, auth: false })
+    return serviceCall<AuthResult>('/auth/demo', { body: { account: MERCHANT, invite }, auth: false })
   },
 
   me(): Promise<User> {
@@ -221,5 +225,3 @@ export const merchantApi = {
     return ignored('/notifications/android/remove', { registrationId })
   },
 }
-
-export type MerchantApi = typeof merchantApi

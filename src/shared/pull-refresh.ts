@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import { whileShown } from './screen-scope'
 
 /** Displayed pull distance from which releasing refreshes. */
-export const pullArmDistance = 48
+const pullArmDistance = 48
 /** Finger travel before a pull or a sideways swipe is recognised. */
-export const pullSlop = 8
+const pullSlop = 8
 const edgeMargin = 18
 const topTolerance = 1
 const dampingReach = 88
@@ -26,7 +26,7 @@ const noPullSelector = [
 ].join(',')
 
 /** The displayed distance for a downward travel of `dy` px: grows ever slower, never reaches 88. */
-export function dampedPullDistance(dy: number): number {
+function dampedPullDistance(dy: number): number {
   const travel = Math.max(0, dy - pullSlop)
   return Math.round((dampingReach * travel) / (travel + dampingHalf))
 }

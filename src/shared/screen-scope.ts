@@ -37,13 +37,6 @@ export function createRequestSlot(): RequestSlot {
   }
 }
 
-/** A request slot tied to the current screen: cancelled when the screen ends. */
-export function useRequestSlot(): RequestSlot {
-  const slot = createRequestSlot()
-  if (getCurrentScope()) onScopeDispose(() => slot.cancel())
-  return slot
-}
-
 /**
  * Runs `show` whenever the screen comes into view (made, or resumed as a kept
  * screen) and the function it returns whenever it leaves view (paused or ended).

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../service/errors'
-import { acceptLegalUrl, countdownSeconds, currentChallenge, hasQueryValue, isValidPhone, signInFailureText } from './login-rules'
-
-describe('acceptLegalUrl', () => {
-  it.each([
-    ['https://heqi.example/terms', 'https://heqi.example/terms'],
-    ['HTTPS://Heqi.Example/a b', 'https://heqi.example/a%20b'],
-    ['http://heqi.example/terms', null],
-    ['https://user@heqi.example/terms', null],
-    ['https://:secret@heqi.example/terms', null],
-    ['javascript:alert(1)', null],
-    ['/terms', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [42, null],
-  ])('%s gives %s', (value, expected) => {
-    expect(acceptLegalUrl(value)).toBe(expected)
-  })
-})
+import { countdownSeconds, currentChallenge, isValidPhone, signInFailureText } from './login'
 
 describe('sign-in rules', () => {
   it.each([
@@ -46,16 +28,5 @@ describe('sign-in rules', () => {
     expect(signInFailureText('demo', false, refused)).toBe('找不到请求的内容。')
     expect(signInFailureText('form', true, refused)).toBe('找不到请求的内容。')
     expect(signInFailureText('demo', true, new TypeError('x'))).toBe('操作未完成，请重试。')
-  })
-
-  it.each([
-    ['1', true],
-    ['', false],
-    [undefined, false],
-    [null, false],
-    [['', '1'], true],
-    [[null], false],
-  ])('query value %j counts: %s', (value, counts) => {
-    expect(hasQueryValue(value)).toBe(counts)
   })
 })
