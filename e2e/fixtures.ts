@@ -3,8 +3,9 @@
 // its own merchant (and its own clock, when it moves one).
 import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test'
 import type { FeedbackCase, Order, PublishRequest } from '../src/service/records'
+import { expectAccessible } from './accessibility'
 
-export { expect }
+export { expect, expectAccessible }
 
 export interface TestMerchant {
   id: string
@@ -137,7 +138,13 @@ export async function signIn(page: Page, merchant: TestMerchant): Promise<void> 
   await page.waitForURL((url) => !url.pathname.startsWith('/sign-in'))
 }
 
-export const test = base.extend<{ sandbox: SandboxControls; merchant: TestMerchant; signedInPage: Page }>({
+export const test = base.extend<{
+  sandbox: SandboxControls
+  merchant: TestMerchant
+  signedInPage: Page
+  /** Audits the test's page in the state it has reached: `await audit('工作台，无订单')`. */
+  audit: (state: string) => Promise<void>
+}>({
   sandbox: async ({ playwright, baseURL }, use) => {
     const request = await playwright.request.newContext({ baseURL })
     await use(new SandboxControls(request, baseURL!))
@@ -149,5 +156,8 @@ export const test = base.extend<{ sandbox: SandboxControls; merchant: TestMercha
   signedInPage: async ({ page, merchant }, use) => {
     await signIn(page, merchant)
     await use(page)
+  },
+  audit: async ({ page }, use) => {
+    await use((state) => expectAccessible(page, state))
   },
 })

@@ -13,7 +13,7 @@ async function pollNotice(page: Page): Promise<void> {
   await answered
 }
 
-test('an unclaimed reminder shows as the notice and opens its order', async ({ page, sandbox, merchant }) => {
+test('an unclaimed reminder shows as the notice and opens its order', async ({ page, sandbox, merchant, audit }) => {
   const order = await sandbox.orderAt(merchant, ['remind'])
   await signIn(page, merchant)
   await expect(page).toHaveURL('/home')
@@ -21,6 +21,7 @@ test('an unclaimed reminder shows as the notice and opens its order', async ({ p
   const notice = page.getByRole('region', { name: '最近订单动态' })
   await expect(notice).toBeVisible()
   await expect(notice.getByRole('link')).toContainText('用车 · 杭州东站')
+  await audit('workbench with the recent-order notice')
 
   // Not on the feed itself; back on a notice route the same reminder shows again.
   await page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '消息' }).click()
@@ -32,8 +33,9 @@ test('an unclaimed reminder shows as the notice and opens its order', async ({ p
   await notice.getByRole('link').click()
   await expect(page).toHaveURL(`/orders/${encodeURIComponent(order.id)}`)
   await expect(page.getByRole('navigation', { name: '商户导航' })).toBeHidden()
+  await audit('shell without tabs, on an order')
 
-  await page.getByRole('link', { name: '禾栖用车工作台' }).click()
+  await page.getByRole('banner').getByRole('link', { name: '禾栖用车 商户端 工作台' }).click()
   await expect(page).toHaveURL('/home')
   // The opened reminder stays dismissed for this merchant's stay, whatever the next poll brings.
   await pollNotice(page)

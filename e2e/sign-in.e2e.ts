@@ -9,9 +9,11 @@ test.use({ serviceWorkers: 'block' })
 
 const signInButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 
-test('a demo link signs in and lands on the page that was asked for', async ({ page, merchant }) => {
+test('a demo link signs in and lands on the page that was asked for', async ({ page, merchant, audit }) => {
   await page.goto(`/orders?status=open#demo=${merchant.invite}`)
   await expect(page).toHaveURL(/\/sign-in\?next=/)
+  await expect(page.getByRole('group', { name: '协议与隐私' }).getByRole('link', { name: '服务协议' })).toBeVisible()
+  await audit('sign-in with a demo invite')
   await page.getByRole('button', { name: '使用商户演示账号' }).click()
   await expect(page).toHaveURL('/orders?status=open')
   await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
@@ -19,22 +21,27 @@ test('a demo link signs in and lands on the page that was asked for', async ({ p
     'aria-current',
     'page',
   )
+  await audit('signed-in shell on the orders tab')
 })
 
-test('an SMS code signs in and lands on next', async ({ page, sandbox, merchant }) => {
+test('an SMS code signs in and lands on next', async ({ page, sandbox, merchant, audit }) => {
   await page.goto('/sign-in?next=%2Fmessages')
+  await expect(page.getByRole('group', { name: '协议与隐私' }).getByRole('link', { name: '服务协议' })).toBeVisible()
+  await audit('sign-in by SMS')
   await page.getByLabel('手机号').fill(merchant.phone)
   await expect(signInButton(page)).toBeDisabled()
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('验证码已发送。')).toBeVisible()
   await expect(page.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
   await expect(page.getByLabel('短信验证码')).toBeFocused()
+  await audit('sign-in by SMS, code sent, resend counting down')
   await page.getByLabel('短信验证码').fill(await sandbox.latestSmsCode(merchant.phone))
   await page.getByLabel('短信验证码').press('Enter')
   await expect(page).toHaveURL('/messages')
+  await audit('signed-in shell on the messages tab')
 })
 
-test('a password signs in and lands on next, without the sign-in screen in the history', async ({ page, merchant }) => {
+test('a password signs in and lands on next, without the sign-in screen in the history', async ({ page, merchant, audit }) => {
   await page.goto('/home')
   await page.goto('/account')
   await expect(page).toHaveURL((url) => url.pathname === '/sign-in' && url.searchParams.get('next') === '/account')
@@ -45,10 +52,12 @@ test('a password signs in and lands on next, without the sign-in screen in the h
   await expect(page.getByRole('alert')).toHaveText('账号或密码不正确。')
   // The button was disabled while the sign-in ran; the keyboard focus comes back to it.
   await expect(signInButton(page)).toBeFocused()
+  await audit('sign-in by password, refused')
   await page.getByLabel('密码', { exact: true }).fill(merchant.password)
   await signInButton(page).click()
   await expect(page).toHaveURL('/account')
   await expect(page.getByRole('link', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+  await audit('signed-in shell on the account tab')
   await page.goBack()
   await expect(page).not.toHaveURL(/\/sign-in/)
 })
@@ -67,15 +76,18 @@ test('an account that is not a merchant is refused', async ({ page, sandbox }) =
 test('an unreachable service during restore offers to reconnect, which signs in once the network is back', async ({
   page,
   merchant,
+  audit,
 }) => {
   await signIn(page, merchant)
   await page.route('**/v1/auth/me', (route) => route.abort('internetdisconnected'))
   await page.goto('/orders?status=assigned')
   await expect(page).toHaveURL(/\/sign-in\?.*reconnect=1/)
   await expect(page.getByRole('status').filter({ hasText: '暂时无法验证登录，请检查网络。' })).toBeVisible()
+  await audit('sign-in offering to reconnect')
 
   await page.getByRole('button', { name: '重试连接' }).click()
   await expect(page.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
+  await audit('sign-in offering to reconnect, reconnect failed')
 
   await page.unroute('**/v1/auth/me')
   await page.getByRole('button', { name: '重试连接' }).click()
@@ -93,7 +105,7 @@ test('the legal links open only safe addresses', async ({ page }) => {
 test.describe('sign-in page worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('is served as a script and reloads the sign-in page once it is active', async ({ page, request }) => {
+  test('is served as a script and reloads the sign-in page once it is active', async ({ page, request, audit }) => {
     const worker = await request.get('/demo-login-update')
     expect(worker.headers()['content-type']).toMatch(/^text\/javascript/)
 
@@ -107,6 +119,7 @@ test.describe('sign-in page worker', () => {
     await expect.poll(loads, { timeout: 10_000 }).toBe('2')
     await expect(page).toHaveURL('/sign-in?next=%2Forders&expired=1')
     await expect(page.getByText('登录已失效，请重新登录。')).toBeVisible()
+    await audit('sign-in after the session expired')
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/demo-login-update$/)
   })
 })

@@ -10,7 +10,7 @@ const beijingClock = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 })
 
-test('the workbench shows the orders in progress, refreshes by pulling and by itself', async ({ page, sandbox }) => {
+test('the workbench shows the orders in progress, refreshes by pulling and by itself', async ({ page, sandbox, audit }) => {
   const merchant = await sandbox.createMerchant({ history: true })
   const active = await sandbox.api<Order[]>(merchant, '/merchant/orders?view=active&limit=12')
   expect(active.length).toBeGreaterThan(2)
@@ -27,6 +27,7 @@ test('the workbench shows the orders in progress, refreshes by pulling and by it
   for (const [index, order] of active.entries()) {
     await expect(rows.nth(index).locator('strong')).toHaveText(beijingClock.format(new Date(order.pickupAt)))
   }
+  await audit('workbench with orders in progress')
 
   // A real touch pull from the heading down the page.
   const cdp = await page.context().newCDPSession(page)
@@ -35,6 +36,7 @@ test('the workbench shows the orders in progress, refreshes by pulling and by it
   await touch('touchStart', 120)
   for (let y = 130; y <= 280; y += 10) await touch('touchMove', y)
   await expect(page.getByText('松手刷新')).toBeVisible()
+  await audit('workbench pulled far enough to refresh')
   const pulled = page.waitForRequest((request) => request.url().includes('/v1/merchant/orders?view=active'))
   await touch('touchEnd')
   await pulled
@@ -54,4 +56,10 @@ test('the workbench shows the orders in progress, refreshes by pulling and by it
 
   await row.click()
   await expect(page).toHaveURL(new RegExp(`/orders/${encodeURIComponent(claimed.id)}\\?from=home$`))
+})
+
+test('the workbench tells a merchant with nothing in progress so, and offers to publish', async ({ signedInPage: page, audit }) => {
+  await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
+  await expect(page.getByRole('link', { name: /发布用车/ })).toBeVisible()
+  await audit('workbench with nothing in progress')
 })

@@ -120,9 +120,14 @@ describe('signed in', () => {
   it('frames the screen with the brand, the merchant name and the notice for that merchant', async () => {
     const w = await open('/home', alice)
     const brand = w.find('header a')
-    expect(brand.attributes('aria-label')).toBe('禾栖用车工作台')
+    // Its name begins with the words it shows (禾栖用车, 商户端) and ends with where it leads.
+    expect(brand.attributes('aria-label')).toBe('禾栖用车 商户端 工作台')
+    const shown = brand.findAll('[aria-hidden="true"] ~ * > *').map((part) => part.text())
+    expect(shown).toEqual(['禾栖用车', '商户端'])
+    expect(brand.attributes('aria-label')?.startsWith(shown.join(' '))).toBe(true)
     expect(brand.attributes('href')).toBe('/home')
-    expect(brand.find('[aria-hidden="true"]').text()).toBe('禾')
+    // The mark (its glyph drawn by the style) is hidden from assistive technology.
+    expect(brand.find('.shell-brand__mark').attributes('aria-hidden')).toBe('true')
     const name = w.find('.shell-merchant')
     expect(name.text()).toBe(alice.displayName)
     expect(name.attributes('title')).toBe(alice.displayName)

@@ -1,0 +1,53 @@
+/// <reference lib="dom" />
+// The accessibility audit of a screen state: axe-core, run inside the page, against the
+// WCAG 2.2 A and AA rules. A serious or critical finding fails the journey.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, type Page, test } from '@playwright/test'
+import type { AxeResults, ImpactValue, RunOptions } from 'axe-core'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const failing: ReadonlySet<ImpactValue> = new Set(['serious', 'critical'])
+
+interface Finding {
+  rule: string
+  impact: ImpactValue | null
+  help: string
+  targets: string[]
+}
+
+/** One line per finding and element: what is wrong, and where. */
+function describeFindings(findings: Finding[]): string {
+  return findings.map((f) => `[${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
+}
+
+/**
+ * Audits the page as it stands and fails on any serious or critical finding, listing them.
+ * `state` names the screen state in the failure and in the test's annotations
+ * (which also list the lesser findings, for a look later).
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Evaluated through the debugging protocol, so the page's own script policy is not in the way.
+  await page.evaluate(`window.axe ?? (() => { ${axeSource}\n })()`)
+  const options: RunOptions = { runOnly: { type: 'tag', values: wcagTags }, resultTypes: ['violations'] }
+  const results = await page.evaluate(
+    (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
+    options,
+  )
+  const findings: Finding[] = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? null,
+    help: violation.help,
+    targets: violation.nodes.map((node) => {
+      const html = node.html.length > 140 ? `${node.html.slice(0, 140)}…` : node.html
+      const why = node.failureSummary ? ` — ${node.failureSummary.replace(/\s+/g, ' ')}` : ''
+      return `${node.target.join(' ')} ${html}${why}`
+    }),
+  }))
+  const serious = findings.filter((f) => f.impact !== null && failing.has(f.impact))
+  const lesser = findings.filter((f) => !serious.includes(f))
+  if (lesser.length) test.info().annotations.push({ type: `axe: ${state}`, description: describeFindings(lesser) })
+  expect(serious, `accessibility findings on "${state}":\n${describeFindings(serious)}`).toEqual([])
+}
