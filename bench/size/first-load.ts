@@ -27,6 +27,14 @@ export interface FirstLoad {
   cssGzip: number
   /** Source modules (project-relative) that the load brings in. */
   modules: string[]
+  /** npm packages (by name) that the load brings in. */
+  packages: string[]
+}
+
+/** The npm package a module id belongs to, or null for the project's own modules. */
+export function packageOf(id: string): string | null {
+  const match = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)
+  return match ? match[1] : null
 }
 
 const gzipSize = (content: string | Uint8Array) => gzipSync(content, { level: 9 }).length
@@ -61,8 +69,8 @@ export function firstLoad(files: readonly BuiltFile[], routeScreens: readonly st
 
   const jsFiles = [...loaded].sort()
   const cssFiles = [...new Set(jsFiles.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))].sort()
-  const modules = jsFiles
-    .flatMap((name) => chunks.get(name)?.moduleIds ?? [])
+  const ids = jsFiles.flatMap((name) => chunks.get(name)?.moduleIds ?? [])
+  const modules = ids
     .filter((id) => id.startsWith(root) && !id.includes('/node_modules/'))
     .map((id) => id.slice(root.length + 1).replace(/\?.*$/, ''))
   return {
@@ -71,5 +79,6 @@ export function firstLoad(files: readonly BuiltFile[], routeScreens: readonly st
     jsGzip: jsFiles.reduce((sum, name) => sum + gzipSize(chunks.get(name)!.code), 0),
     cssGzip: cssFiles.reduce((sum, name) => sum + gzipSize(assets.get(name)?.source ?? ''), 0),
     modules: [...new Set(modules)].sort(),
+    packages: [...new Set(ids.map(packageOf).filter((name): name is string => name !== null))].sort(),
   }
 }

@@ -3,20 +3,36 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { type BuiltFile, type FirstLoad, firstLoad } from './first-load'
+import { type BuiltChunk, type BuiltFile, type FirstLoad, firstLoad, packageOf } from './first-load'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const configFile = join(root, 'vite.config.ts')
 const outRoot = join(root, 'dist-bench')
 
-/** Screens other than the route's own (sign-in aside) and the native bridges must arrive only when used. */
-function strays(load: FirstLoad, routeScreens: readonly string[]): string[] {
-  return load.modules.filter(
-    (id) =>
-      id.startsWith('src/native/') ||
-      (id.endsWith('View.vue') && !id.startsWith('src/signin/') && !routeScreens.includes(id)),
-  )
+/** The native bridge modules and the bridge library: fetched on first use only, never in a first load. */
+const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts']
+const bridgePackages = ['@capacitor/core']
+
+/** Screens other than the route's own (sign-in aside) must arrive only when used. */
+function strayScreens(load: FirstLoad, routeScreens: readonly string[]): string[] {
+  return load.modules.filter((id) => id.endsWith('View.vue') && !id.startsWith('src/signin/') && !routeScreens.includes(id))
+}
+
+function bridgesIn(load: FirstLoad): string[] {
+  return [...load.modules.filter((id) => bridgeModules.includes(id)), ...load.packages.filter((name) => bridgePackages.includes(name))]
+}
+
+/** Where the build put each bridge: the chunk that holds it, or nowhere when nothing imports it yet. */
+function bridgeChunks(files: readonly BuiltFile[]): string[] {
+  const chunks = files.filter((f): f is BuiltChunk => f.type === 'chunk')
+  return [...bridgeModules, ...bridgePackages].map((bridge) => {
+    const holder = chunks.find((chunk) =>
+      chunk.moduleIds.some((id) => (bridge.startsWith('src/') ? id.endsWith(`/${bridge}`) : packageOf(id) === bridge)),
+    )
+    if (!holder) return `${bridge}: not in the build (nothing imports it yet)`
+    return `${bridge}: ${holder.isEntry ? 'in the entry chunk' : `lazy chunk ${holder.fileName}`}`
+  })
 }
 
 async function buildFiles(projectRoot: string, outDir: string): Promise<BuiltFile[]> {
@@ -41,8 +57,14 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   console.log(`  JavaScript  ${kb(load.jsGzip)}  (${load.jsFiles.length} files)  ${ratio(load.jsGzip, baseline.jsGzip)} of baseline`)
   console.log(`  CSS         ${kb(load.cssGzip)}  (${load.cssFiles.length} files)`)
   console.log(`  Together    ${kb(total)}  ${ratio(total, baseTotal)} of baseline`)
-  const stray = strays(load, routeScreens)
-  console.log(`  Later screens or bridges in this load: ${stray.length === 0 ? 'none' : stray.join(', ')}`)
+  const stray = strayScreens(load, routeScreens)
+  console.log(`  Later screens in this load: ${stray.length === 0 ? 'none' : stray.join(', ')}`)
+  const bridges = bridgesIn(load)
+  console.log(`  Native bridges in this load: ${bridges.length === 0 ? 'none' : bridges.join(', ')}`)
+  if (stray.length > 0 || bridges.length > 0) {
+    console.log('  FAIL: these must be loaded on first use only')
+    process.exitCode = 1
+  }
 }
 
 const baselineFiles = await buildFiles(join(here, 'baseline'), join(outRoot, 'baseline'))
@@ -55,4 +77,8 @@ console.log(`  JavaScript  ${kb(baseline.jsGzip)}  (${baseline.jsFiles.length} f
 console.log(`  CSS         ${kb(baseline.cssGzip)}  (${baseline.cssFiles.length} files)`)
 
 report('/sign-in (signed out)', ['src/signin/LoginView.vue'], appFiles, baseline)
-report('/home (signed in)', ['src/orders/WorkbenchView.vue'], appFiles, baseline)
+// Signed in, the frame fetches its shell at once, beside the route's screen.
+report('/home (signed in)', ['src/app/SignedInShell.vue', 'src/orders/WorkbenchView.vue'], appFiles, baseline)
+
+console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
+for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)
