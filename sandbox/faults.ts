@@ -70,7 +70,7 @@ export class FaultInjector {
       }
       if (mode === 'drop') {
         reply.hijack()
-        request.raw.socket.destroy()
+        cutOff(request)
         return reply
       }
       if (mode === 'drop_after') dropAfter.add(request)
@@ -79,9 +79,19 @@ export class FaultInjector {
       if (dropAfter.has(request)) {
         // the work is committed by now: the caller just never hears of it
         reply.hijack()
-        request.raw.socket.destroy()
+        cutOff(request)
       }
       return payload
     })
   }
+}
+
+/**
+ * Closes the connection in the middle of the status line. A connection closed before any byte
+ * of the answer is one that browsers quietly resend the request on (when the connection had
+ * been used before), so the caller would never see the failure, and a dropped write would
+ * reach the service after all.
+ */
+function cutOff(request: FastifyRequest): void {
+  request.raw.socket.end('HTTP/1.1 ')
 }
