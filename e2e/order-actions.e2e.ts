@@ -7,7 +7,9 @@ import { expectBalanced, ledgerOf, openDetail, signInStored } from './order-supp
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
-async function shot(page: Page, name: string): Promise<void> {
+/** Audits the state the journey reached, and keeps a screenshot of it when asked: DETAIL_SHOTS=<folder>. */
+async function look(page: Page, audit: (state: string) => Promise<void>, name: string): Promise<void> {
+  await audit(`order detail: ${name}`)
   const folder = process.env.DETAIL_SHOTS
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true })
 }
@@ -98,7 +100,7 @@ const cases: ActionCase[] = [
 
 for (const action of cases) {
   for (const mode of ['drop_after', 'unavailable'] as const) {
-    test(`${action.kind} after a ${mode} fault: the retry does it exactly once`, async ({ page, sandbox, merchant }) => {
+    test(`${action.kind} after a ${mode} fault: the retry does it exactly once`, async ({ page, audit, sandbox, merchant }) => {
       const order = await action.prepare(sandbox, merchant)
       const before = await expectBalanced(sandbox, merchant)
       const ledgerBefore = await ledgerOf(sandbox, merchant, order.id)
@@ -107,6 +109,7 @@ for (const action of cases) {
       await signInStored(page, merchant)
       await openDetail(page, order)
       await action.open(page)
+      await look(page, audit, `action-${action.kind}-confirm`)
 
       await sandbox.injectFault({ path: `/v1/merchant/orders/*/${action.path}`, method: 'POST', mode, merchantId: merchant.id })
       const bodies: string[] = []
@@ -119,7 +122,7 @@ for (const action of cases) {
       await expect(page.getByRole('button', { name: action.back })).toHaveCount(0)
       await expect(page.getByRole('button', { name: action.submit })).toHaveCount(0)
       if (action.kind === 'cancel') await expect(page.getByRole('textbox', { name: '取消原因' })).toBeDisabled()
-      await shot(page, `action-${action.kind}-uncertain`)
+      await look(page, audit, `action-${action.kind}-uncertain`)
       // drop_after acted before the connection dropped; unavailable did not act at all
       const meanwhile = await ledgerOf(sandbox, merchant, order.id)
       expect(meanwhile.length - ledgerBefore.length).toBe(mode === 'drop_after' ? action.added.length : 0)
@@ -129,7 +132,7 @@ for (const action of cases) {
       await expect(notice).toBeVisible()
       await expect(notice).toBeFocused()
       await expect(page.locator('.main').getByText(action.status, { exact: true })).toBeVisible()
-      await shot(page, `action-${action.kind}-done`)
+      await look(page, audit, `action-${action.kind}-done`)
 
       // The retry was the very same request: same key, version and reason.
       expect(bodies).toHaveLength(2)
@@ -157,6 +160,7 @@ const conflicts: { kind: ActionCase['kind']; steps: OrderStep[]; move: OrderStep
 for (const conflict of conflicts) {
   test(`${conflict.kind} on an order that moved meanwhile: the conflict is shown, reloaded, nothing booked`, async ({
     page,
+    audit,
     sandbox,
     merchant,
   }) => {
@@ -185,7 +189,7 @@ for (const conflict of conflicts) {
     await expect(alert).toBeFocused()
     await expect(page.getByRole('heading', { name: /^(确认|取消这笔)/ })).toHaveCount(0)
     await expect(page.locator('.main').getByText(conflict.statusAfter, { exact: true })).toBeVisible()
-    await shot(page, `action-${conflict.kind}-conflict`)
+    await look(page, audit, `action-${conflict.kind}-conflict`)
 
     const after = await expectBalanced(sandbox, merchant)
     expect(after.availableCents).toBe(before.availableCents)
@@ -193,7 +197,7 @@ for (const conflict of conflicts) {
   })
 }
 
-test('closing a confirmation hands the focus back; a blank reason is caught before any call', async ({ page, sandbox, merchant }) => {
+test('closing a confirmation hands the focus back; a blank reason is caught before any call', async ({ page, audit, sandbox, merchant }) => {
   const order = await sandbox.publishOrder(merchant)
   await page.clock.install()
   await signInStored(page, merchant)
@@ -212,7 +216,7 @@ test('closing a confirmation hands the focus back; a blank reason is caught befo
   await page.getByRole('button', { name: '确认取消' }).click()
   await expect(page.locator('#order-action-error')).toHaveText('请填写取消原因。')
   await expect(reason).toHaveAttribute('aria-describedby', 'order-action-error')
-  await shot(page, 'action-cancel-blank-reason')
+  await look(page, audit, 'action-cancel-blank-reason')
   expect(posts).toEqual([])
 
   await page.getByRole('button', { name: '保留订单' }).click()
@@ -223,7 +227,7 @@ test('closing a confirmation hands the focus back; a blank reason is caught befo
   await page.getByRole('button', { name: '刷新' }).click()
   await page.getByRole('button', { name: '加 10 元' }).click()
   await expect(page.getByRole('heading', { name: '确认加价至 ¥68.00？' })).toBeFocused()
-  await shot(page, 'action-increase-confirm')
+  await look(page, audit, 'action-increase-confirm')
   await page.getByRole('button', { name: '继续等待' }).click()
   await expect(page.getByRole('button', { name: '加 5 元' })).toBeFocused()
 })

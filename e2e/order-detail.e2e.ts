@@ -7,8 +7,9 @@ import { detailPath, openDetail, signInStored as signIn } from './order-support'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
-/** Screenshots for looking at, when asked for: DETAIL_SHOTS=<folder>. */
-async function shot(page: Page, name: string): Promise<void> {
+/** Audits the state the journey reached, and keeps a screenshot of it when asked: DETAIL_SHOTS=<folder>. */
+async function look(page: Page, audit: (state: string) => Promise<void>, name: string): Promise<void> {
+  await audit(`order detail: ${name}`)
   const folder = process.env.DETAIL_SHOTS
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true })
 }
@@ -31,7 +32,7 @@ const statuses: { name: string; steps: OrderStep[]; after?: 'cancel' | 'complete
   { name: 'cancelled', steps: [], after: 'cancel', expectText: ['再来一单', '提交投诉', '扣款已退回商户授权金。', '说明：住客行程有变'], absent: ['取消订单'] },
 ]
 
-test('the detail reads each status of an order', async ({ page, sandbox, merchant }) => {
+test('the detail reads each status of an order', async ({ page, audit, sandbox, merchant }) => {
   const orders: Order[] = []
   for (const each of statuses) {
     let order = await sandbox.orderAt(merchant, each.steps, guestFields)
@@ -56,11 +57,11 @@ test('the detail reads each status of an order', async ({ page, sandbox, merchan
     for (const text of each.expectText) await expect(page.getByText(text, { exact: false }).first()).toBeVisible()
     for (const text of each.absent) await expect(page.getByText(text, { exact: true })).toHaveCount(0)
     await expect(page.getByRole('region', { name: '履约进度' }).getByText('酒店发布订单')).toBeVisible()
-    await shot(page, `detail-${each.name}`)
+    await look(page, audit, `detail-${each.name}`)
   }
 })
 
-test('the driver card copies the trip card for the guest, with and without the Clipboard API', async ({ page, context, sandbox, merchant }) => {
+test('the driver card copies the trip card for the guest, with and without the Clipboard API', async ({ page, audit, context, sandbox, merchant }) => {
   const order = await sandbox.orderAt(merchant, ['claim'], guestFields)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await signIn(page, merchant)
@@ -83,7 +84,7 @@ test('the driver card copies the trip card for the guest, with and without the C
     `司机电话：${order.driverPhone}`,
     '候车提示：大堂东门等候，行李两件',
   ])
-  await shot(page, 'detail-copied')
+  await look(page, audit, 'detail-copied')
   await expect(card.getByRole('status')).toBeHidden({ timeout: 5_000 })
 
   // The order number: "已复制" for two seconds, then "复制" again.
@@ -105,9 +106,10 @@ test('the driver card copies the trip card for the guest, with and without the C
   })
   await card.getByRole('button', { name: '复制发给住客' }).click()
   await expect(card.getByRole('status')).toHaveText('复制失败，请手动长按复制')
+  await look(page, audit, 'detail-copy-failed')
 })
 
-test('texts from the service show as text, never as markup', async ({ page, sandbox, merchant }) => {
+test('texts from the service show as text, never as markup', async ({ page, audit, sandbox, merchant }) => {
   const hostile = '<img src=x onerror="window.__owned=1">'
   const order = await sandbox.publishOrder(merchant, {
     pickup: `${hostile}酒店`,
@@ -134,9 +136,10 @@ test('texts from the service show as text, never as markup', async ({ page, sand
   const screen = page.locator('.order-detail')
   await expect(screen.locator('img, script, iframe, b, u, a[href^="javascript"]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined()
+  await look(page, audit, 'detail-hostile-texts')
 })
 
-test('an id that names no order gets the not-found face, and is sent encoded or not at all', async ({ page, sandbox, merchant }) => {
+test('an id that names no order gets the not-found face, and is sent encoded or not at all', async ({ page, audit, sandbox, merchant }) => {
   await signIn(page, merchant)
   const asked: string[] = []
   page.on('request', (request) => {
@@ -151,7 +154,7 @@ test('an id that names no order gets the not-found face, and is sent encoded or 
   await expect(notFound).toBeVisible()
   expect(asked).toEqual([`/v1/merchant/orders/${encodeURIComponent(odd)}`])
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
-  await shot(page, 'detail-not-found')
+  await look(page, audit, 'detail-not-found')
 
   // Blank or far too long: nothing is asked.
   asked.length = 0
@@ -160,6 +163,7 @@ test('an id that names no order gets the not-found face, and is sent encoded or 
     await expect(notFound).toBeVisible()
     await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
   }
+  await look(page, audit, 'detail-impossible-id')
   expect(asked).toEqual([])
 
   // Another merchant's order is not found either.
@@ -169,7 +173,7 @@ test('an id that names no order gets the not-found face, and is sent encoded or 
   await expect(notFound).toBeVisible()
 })
 
-test('a failed first load offers a retry; the order follows the service while it moves', async ({ page, sandbox, merchant }) => {
+test('a failed first load offers a retry; the order follows the service while it moves', async ({ page, audit, sandbox, merchant }) => {
   const order = await sandbox.publishOrder(merchant)
   await page.clock.install()
   await signIn(page, merchant)
@@ -181,7 +185,7 @@ test('a failed first load offers a retry; the order follows the service while it
   await expect(page.getByText('等待司机接单')).toHaveCount(0)
   // The notice is for this arrival only: the address keeps `from` alone.
   await expect(page).toHaveURL(detailPath(order, '?from=assigned'))
-  await shot(page, 'detail-load-failed')
+  await look(page, audit, 'detail-load-failed')
   await page.getByRole('button', { name: '重试' }).click()
   await expect(page.getByText('等待司机接单')).toBeVisible()
 
