@@ -133,6 +133,10 @@ for (const action of cases) {
       await expect(notice).toBeFocused()
       await expect(page.locator('.main').getByText(action.status, { exact: true })).toBeVisible()
       await look(page, audit, `action-${action.kind}-done`)
+      if (action.kind === 'cancel') {
+        await expect(page.getByRole('link', { name: '再来一单' })).toBeVisible()
+        await expect(page.getByRole('link', { name: '提交投诉' })).toBeVisible()
+      }
 
       // The retry was the very same request: same key, version and reason.
       expect(bodies).toHaveLength(2)

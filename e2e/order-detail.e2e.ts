@@ -85,7 +85,7 @@ test('the driver card copies the trip card for the guest, with and without the C
     '候车提示：大堂东门等候，行李两件',
   ])
   await look(page, audit, 'detail-copied')
-  await expect(card.getByRole('status')).toBeHidden({ timeout: 5_000 })
+  await expect(card.getByRole('status')).toHaveText('', { timeout: 5_000 })
 
   // The order number: "已复制" for two seconds, then "复制" again.
   await page.getByRole('button', { name: '复制', exact: true }).click()
@@ -178,7 +178,17 @@ test('a failed first load offers a retry; the order follows the service while it
   await page.clock.install()
   await signIn(page, merchant)
   await sandbox.injectFault({ path: `/v1/merchant/orders/${order.id}`, method: 'GET', mode: 'unavailable', merchantId: merchant.id })
+  // The first answer waits until the placeholder has been looked at.
+  let answer!: () => void
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(`**/v1/merchant/orders/${order.id}`, async (route) => {
+    await answered
+    await route.fallback()
+  }, { times: 1 })
   await page.goto(detailPath(order, '?from=assigned&published=1'))
+  await expect(page.locator('[data-placeholder-lines]')).toBeVisible()
+  await look(page, audit, 'detail-loading')
+  answer()
   await expect(page.getByRole('status').filter({ hasText: '订单已发布，车费已从授权金扣减。' })).toBeVisible()
   // the service's own Chinese message, as the service wrote it
   await expect(page.getByRole('alert')).toHaveText(/[\u3400-\u9fff]/)
