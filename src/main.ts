@@ -10,6 +10,7 @@ import { registerPageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
 import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
+import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
 import { loadSessionToken } from './service/session-token'
 
@@ -24,7 +25,13 @@ async function start(): Promise<void> {
   applyTouchMode()
   // Before the first screen's requests: a rejected token ends the session and asks for a new sign-in.
   installSessionExpiredHandler(router)
+  // Before the first navigation restores a session: every sign-in and restore re-registers the
+  // device for push, with the push code fetched only then.
+  setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
   createApp(App).use(router).mount('#app')
+  // At once after mounting, in the background: a tapped notification opens its order. Without a
+  // native side this ends quietly.
+  import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})
   // After the first screen: reloads open sign-in pages when a new worker version activates.
   registerPageWorker()
 }

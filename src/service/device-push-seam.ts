@@ -1,18 +1,19 @@
 /**
  * Re-registering the device for push after a sign-in lives with the push
- * feature; the session calls it through this seam so that the session never
- * waits for it and the push code can be wired in later.
+ * feature; the session calls it through this seam, which the startup wires,
+ * so that the session never waits for it and never imports the push code.
  */
 type Resync = (merchantId: string) => Promise<void>
 
-let resync: Resync = async () => {}
+let resync: Resync | null = null
 
-export function setDevicePushResync(next: Resync): void {
+export function setDevicePushResync(next: Resync | null): void {
   resync = next
 }
 
 /** Starts a resync in the background; every failure is ignored. */
 export function startDevicePushResync(merchantId: string): void {
+  if (resync === null) return
   try {
     resync(merchantId).catch(() => {})
   } catch {
