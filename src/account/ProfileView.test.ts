@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadPushRecord, savePushRecord } from '../messages/push-record'
+import type { LedgerEntry } from '../service/records'
+import { currentUser } from '../service/session'
+import { hasSessionToken } from '../service/session-token'
+import { ledgerEntry, merchant } from '../test-support/factories'
+import { fakePush } from '../test-support/fake-push'
+import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
+import { TEST_API, useServiceMock } from '../test-support/service-mock'
+
+vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
+vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
+const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
+vi.mock('../shared/save-file', () => ({ saveFile: (content: Blob, name: string) => saved.push({ content, name }) }))
+
+type Failure = { status: number }
+const fail = (answer: Failure) => (answer.status === 0 ? HttpResponse.error() : HttpResponse.json({}, { status: answer.status }))
+
+let funds: (number | Failure)[] = []
+let ledger: (LedgerEntry[] | Failure)[] = []
+const asked = { ledger: [] as string[], legal: 0, logout: 0, removed: [] as string[] }
+let logout: Failure | null = null
+
+useServiceMock(
+  http.get(`${TEST_API}/merchant/funds`, () => {
+    const next = funds.shift() ?? 0
+    return typeof next === 'number' ? HttpResponse.json({ availableCents: next }) : fail(next)
+  }),
+  http.get(`${TEST_API}/merchant/funds/ledger`, ({ request }) => {
+    asked.ledger.push(new URL(request.url).search)
+    const next = ledger.shift() ?? []
+    return Array.isArray(next) ? HttpResponse.json(next) : fail(next)
+  }),
+  http.get(`${TEST_API}/info/legal`, () => {
+    asked.legal += 1
+    return HttpResponse.json({ termsUrl: 'https://example.com/terms' })
+  }),
+  http.get(`${TEST_API}/notifications/config`, () => HttpResponse.json({ androidPushEnabled: true })),
+  http.post(`${TEST_API}/notifications/android/remove`, async ({ request }) => {
+    asked.removed.push(((await request.json()) as { registrationId: string }).registrationId)
+    // with the service down, the withdrawal fails like the sign-out
+    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+  }),
+  http.post(`${TEST_API}/auth/logout`, () => {
+    asked.logout += 1
+    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+  }),
+)
+
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  localStorage.clear()
+  fakePush.reset()
+  funds = []
+  ledger = []
+  asked.ledger = []
+  asked.legal = 0
+  asked.logout = 0
+  asked.removed = []
+  logout = null
+  saved.length = 0
+})
+
+const open = (): Promise<MountedScreen> => mountScreen('/account', merchant({ id: 'm-1', displayName: '西湖湖畔酒店' }))
+const button = (wrapper: VueWrapper, name: string) => {
+  const found = wrapper.findAll('button').find((each) => each.text() === name || each.attributes('aria-label') === name)
+  if (!found) throw new Error(`no button ${name}`)
+  return found
+}
+const funding = (wrapper: VueWrapper) => ({
+  label: wrapper.get('.funds__label').text(),
+  amount: wrapper.get('.funds__amount').text(),
+  alert: wrapper.find('.funds [role="alert"]').exists() ? wrapper.get('.funds [role="alert"]').text() : null,
+})
+
+describe('the profile', () => {
+  it('shows who is signed in, and asks for the legal links on entering', async () => {
+    funds = [123_456]
+    const { wrapper } = await open()
+    expect(wrapper.get('h1').text()).toBe('我的')
+    expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
+    expect(wrapper.get('.identity__mark').attributes('aria-hidden')).toBe('true')
+    expect(asked.legal).toBe(1)
+    expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥1,234.56', alert: null })
+    expect(wrapper.get('.funds__amount').attributes('aria-live')).toBe('polite')
+    const legal = button(wrapper, '协议与隐私')
+    expect(legal.attributes('aria-expanded')).toBe('false')
+    await legal.trigger('click')
+    expect(wrapper.get('[role="group"][aria-label="协议与隐私"]').isVisible()).toBe(true)
+    expect(asked.legal).toBe(1)
+  })
+})
+
+describe('the funds', () => {
+  it('first failing: the usual label and a dash; a refresh brings the amount and clears the message', async () => {
+    funds = [{ status: 0 }, 50_000]
+    const { wrapper } = await open()
+    expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '—', alert: '连接失败，请检查网络后重试。' })
+    await button(wrapper, '刷新授权金余额').trigger('click')
+    await settle()
+    expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥500.00', alert: null })
+  })
+
+  it('failing after an amount was shown: the amount stays as the last known balance', async () => {
+    funds = [50_000, { status: 503 }]
+    const { wrapper } = await open()
+    await button(wrapper, '刷新授权金余额').trigger('click')
+    await settle()
+    expect(funding(wrapper)).toEqual({ label: '上次查询余额', amount: '¥500.00', alert: '操作未完成，请重试。' })
+  })
+})
+
+describe('the ledger', () => {
+  const entries = [
+    ledgerEntry({ id: 'l-1', kind: 'order_charge', deltaCents: -5800, orderId: 'o-9' }),
+    ledgerEntry({ id: 'l-2', kind: 'credit', deltaCents: 500_000, orderId: null, note: '首次充值' }),
+  ]
+
+  it('loads 30 entries on opening; a failure reads as empty and the next opening asks again', async () => {
+    ledger = [{ status: 0 }, entries]
+    const { wrapper } = await open()
+    const toggle = button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水')
+    await toggle.trigger('click')
+    await settle()
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    expect(wrapper.get('.ledger').text()).toContain('暂无资金变动记录。')
+    await toggle.trigger('click')
+    expect(wrapper.find('.ledger').exists()).toBe(false)
+    await toggle.trigger('click')
+    await settle()
+    const rows = wrapper.findAll('.ledger__entry').map((row) => [
+      row.get('.ledger__kind').text(),
+      row.get('.ledger__amount').text(),
+      row.get('.ledger__amount').classes('ledger__amount--in'),
+    ])
+    expect(rows).toEqual([
+      ['发布用车扣款', '-¥58.00', false],
+      ['授权金充值入账', '+¥5,000.00', true],
+    ])
+    await toggle.trigger('click')
+    await toggle.trigger('click')
+    await settle()
+    expect(asked.ledger).toEqual(['?limit=30&offset=0', '?limit=30&offset=0'])
+  })
+
+  it('exports every page of the ledger to a CSV file named by the Beijing date', async () => {
+    const page = Array.from({ length: 30 }, (_, i) => ledgerEntry({ id: `l-${i}`, deltaCents: -100 - i }))
+    ledger = [entries, page, [ledgerEntry({ id: 'l-last', kind: 'adjustment', deltaCents: 250, orderId: null, note: '@调账' })]]
+    const { wrapper } = await open()
+    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    await settle()
+    await button(wrapper, '导出明细').trigger('click')
+    expect(button(wrapper, '导出中…').attributes('disabled')).toBeDefined()
+    await settle()
+    expect(asked.ledger.slice(1)).toEqual(['?limit=30&offset=0', '?limit=30&offset=30'])
+    expect(saved).toHaveLength(1)
+    expect(saved[0]!.name).toMatch(/^授权金明细-\d{8}\.csv$/)
+    const lines = (await saved[0]!.content.text()).replace(/^\uFEFF/, '').split('\r\n')
+    expect(lines).toHaveLength(1 + 31 + 1)
+    expect(lines.at(-2)).toBe("2026-03-04 18:00,财务调账,2.50,,'@调账")
+    expect(wrapper.get('.ledger__export-status').text()).toBe('已导出 31 条记录。')
+  })
+
+  it('says so when the export fails', async () => {
+    ledger = [entries, { status: 0 }]
+    const { wrapper } = await open()
+    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    await settle()
+    await button(wrapper, '导出明细').trigger('click')
+    await settle()
+    expect(saved).toEqual([])
+    expect(wrapper.get('.ledger__export [role="alert"]').text()).toBe('未能导出明细：连接失败，请检查网络后重试。')
+  })
+})
+
+describe('signing out', () => {
+  it('withdraws the device, signs out on the service and lands on sign-in', async () => {
+    savePushRecord('m-1', 'reg-1')
+    const { wrapper, router } = await open()
+    await button(wrapper, '退出登录').trigger('click')
+    await settle()
+    expect(asked.removed).toEqual(['reg-1'])
+    expect(loadPushRecord()).toBeNull()
+    expect(asked.logout).toBe(1)
+    expect(currentUser.value).toBeNull()
+    expect(hasSessionToken()).toBe(false)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+  })
+
+  it('still ends the session with the service unreachable', async () => {
+    savePushRecord('m-1', 'reg-1')
+    logout = { status: 0 }
+    fakePush.set({ disable: { fail: new Error('native') } })
+    const { wrapper, router } = await open()
+    await button(wrapper, '退出登录').trigger('click')
+    await settle()
+    // neither side let go of the registration, and the sign-out went on regardless
+    expect(asked.removed).toEqual(['reg-1'])
+    expect(loadPushRecord()).toEqual({ owner: 'm-1', id: 'reg-1' })
+    expect(asked.logout).toBe(1)
+    expect(currentUser.value).toBeNull()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+  })
+
+  it('cannot start while the notification toggle is busy', async () => {
+    const { wrapper } = await open()
+    fakePush.plugin.enable.mockReturnValueOnce(new Promise(() => {}))
+    await button(wrapper, '开启本机通知').trigger('click')
+    await settle()
+    const signOut = button(wrapper, '退出登录')
+    expect(signOut.attributes('disabled')).toBeDefined()
+    await signOut.trigger('click')
+    await settle()
+    expect(asked.logout).toBe(0)
+    expect(currentUser.value).not.toBeNull()
+  })
+})
