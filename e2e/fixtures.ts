@@ -93,6 +93,12 @@ export class SandboxControls {
     return this.request.post(`/test/merchants/${merchantId}/closure`, { data: { decision, note } }).then(ok)
   }
 
+  /** The device registration ids the sandbox holds for the merchant's push notifications. */
+  async pushRegistrations(merchantId: string): Promise<string[]> {
+    const held = await this.request.get(`/test/merchants/${merchantId}/push`).then(ok<{ registrationIds: string[] }>)
+    return held.registrationIds
+  }
+
   repriceQuote(quoteId: string, priceCents?: number): Promise<{ version: string; priceCents: number }> {
     return this.request.post(`/test/quotes/${encodeURIComponent(quoteId)}/reprice`, { data: { priceCents } }).then(ok<{ version: string; priceCents: number }>)
   }

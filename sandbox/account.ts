@@ -81,3 +81,10 @@ export function registerPush(ctx: Context, merchantId: string, registrationId: s
 export function unregisterPush(ctx: Context, merchantId: string, registrationId: string): void {
   ctx.db.prepare('DELETE FROM push_registrations WHERE merchant_id = ? AND registration_id = ?').run(merchantId, registrationId)
 }
+
+export function pushRegistrations(ctx: Context, merchantId: string): string[] {
+  const rows = ctx.db
+    .prepare('SELECT registration_id AS id FROM push_registrations WHERE merchant_id = ? ORDER BY created_at, registration_id')
+    .all(merchantId) as { id: string }[]
+  return rows.map((row) => row.id)
+}

@@ -396,3 +396,33 @@ describe('closure', () => {
     expect(await call(base, '/v1/auth/login', { body: { account: m.login, password: m.password } })).toMatchObject({ status: 403 })
   })
 })
+
+describe('device push', () => {
+  it('holds each merchant’s registrations apart, once each, until removed', async () => {
+    const [m, other] = [await newMerchant(base), await newMerchant(base)]
+    const registered = async (who: TestMerchant) => (await call<{ registrationIds: string[] }>(base, `/test/merchants/${who.id}/push`)).body.registrationIds
+    expect(await call(base, '/v1/notifications/config', { token: m.token })).toMatchObject({ status: 200, body: { androidPushEnabled: true } })
+    for (let i = 0; i < 2; i += 1) {
+      expect((await call(base, '/v1/notifications/android', { token: m.token, body: { registrationId: 'device-1' } })).status).toBe(204)
+    }
+    await call(base, '/v1/notifications/android', { token: other.token, body: { registrationId: 'device-1' } })
+    expect(await registered(m)).toEqual(['device-1'])
+    expect((await call(base, '/v1/notifications/android/remove', { token: m.token, body: { registrationId: 'device-1' } })).status).toBe(204)
+    expect(await registered(m)).toEqual([])
+    expect(await registered(other)).toEqual(['device-1'])
+  })
+})
+
+describe('ledger pages', () => {
+  it('pages the ledger by limit and offset, newest first, without gaps or repeats', async () => {
+    const m = await newMerchant(base, { fundsCents: 100_000 })
+    for (let i = 0; i < 4; i += 1) await published(m)
+    const all = await ledger(m)
+    const pages = []
+    for (let offset = 0; offset < all.length + 2; offset += 2) {
+      pages.push(...(await call<LedgerEntry[]>(base, `/v1/merchant/funds/ledger?limit=2&offset=${offset}`, { token: m.token })).body)
+    }
+    expect(pages.map((entry) => entry.id)).toEqual(all.map((entry) => entry.id))
+    expect(all.length).toBeGreaterThanOrEqual(5)
+  })
+})

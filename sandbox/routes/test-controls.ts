@@ -2,7 +2,7 @@
 // is started with --test; nothing under /v1 depends on them.
 import { randomInt } from 'node:crypto'
 import Type from 'typebox'
-import { latestClosure } from '../account'
+import { latestClosure, pushRegistrations } from '../account'
 import { issueDemoInvite, passwordLogin } from '../accounts'
 import { moveFunds } from '../books'
 import { caseDetail } from '../cases'
@@ -179,6 +179,12 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       return latestClosure(ctx, id)
     },
   )
+
+  app.get('/merchants/:id/push', { schema: { params: idParam } }, async (request) => {
+    const id = request.params.id
+    merchantExists(ctx, id)
+    return { registrationIds: pushRegistrations(ctx, id) }
+  })
 
   app.get('/merchants/:id/books', { schema: { params: idParam } }, async (request) => {
     const id = request.params.id

@@ -1,0 +1,103 @@
+import { expect, signIn, test as base } from './fixtures'
+import { NativeShell } from './native-shell'
+
+const test = base.extend<{ shell: NativeShell }>({
+  // installed before the first page load, like the shell's own bridge
+  shell: async ({ page }, use) => {
+    await use(await NativeShell.install(page))
+  },
+})
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+test('inside the phone app, notifications are turned on and off for the merchant on the profile', async ({ page, shell, sandbox, merchant }) => {
+  await signIn(page, merchant)
+  await page.getByRole('link', { name: '我的' }).click()
+  const panel = page.getByRole('region', { name: '订单通知' })
+  await expect(panel.getByText('未开启')).toBeVisible()
+  await expect(panel.getByText('开启后，暂无司机接单、已接单和送达时会提醒您。点击通知可打开对应订单。')).toBeVisible()
+
+  await panel.getByRole('button', { name: '开启本机通知' }).click()
+  await expect(panel.getByText('已开启')).toBeVisible()
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
+
+  // After a restart the device is still this merchant's, and the sign-in's resync registers it again.
+  await page.reload()
+  await expect(panel.getByText('已开启')).toBeVisible()
+  await expect.poll(() => shell.pushCalls().filter((name) => name === 'status').length).toBeGreaterThanOrEqual(3)
+
+  await panel.getByRole('button', { name: '关闭本机通知' }).click()
+  await expect(panel.getByText('未开启')).toBeVisible()
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual([])
+  expect(shell.push.enabled).toBe(false)
+})
+
+test('a service that refuses the registration turns the device off again', async ({ page, shell, sandbox, merchant }) => {
+  await signIn(page, merchant)
+  await page.getByRole('link', { name: '我的' }).click()
+  const panel = page.getByRole('region', { name: '订单通知' })
+  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'unavailable', merchantId: merchant.id })
+  await panel.getByRole('button', { name: '开启本机通知' }).click()
+  await expect(panel.getByRole('alert')).toHaveText('服务暂时不可用，请稍后重试。')
+  await expect(panel.getByText('未开启')).toBeVisible()
+  expect(shell.pushCalls()).toContain('disable')
+  expect(shell.push.enabled).toBe(false)
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual([])
+})
+
+test('a notification that launched the app opens its order after sign-in', async ({ page, shell, sandbox, merchant }) => {
+  const order = await sandbox.publishOrder(merchant)
+  shell.push.launchOrderId = order.id
+  await page.goto(`/#demo=${merchant.invite}`)
+  await expect(page).toHaveURL((url) => url.pathname === '/sign-in' && url.searchParams.get('next') === `/orders/${order.id}`)
+  await page.getByRole('button', { name: '使用商户演示账号' }).click()
+  await expect(page).toHaveURL(`/orders/${order.id}`)
+  // the launch tap is handed out once: the listener was registered before it was asked for
+  const calls = shell.pushCalls()
+  expect(calls.indexOf('addListener')).toBeLessThan(calls.indexOf('consume'))
+  expect(calls.filter((name) => name === 'consume')).toHaveLength(1)
+})
+
+test('a tap for the order on screen reloads it in place; a tap for another replaces the screen', async ({ page, shell, sandbox, merchant }) => {
+  const [shown, other] = [await sandbox.publishOrder(merchant), await sandbox.publishOrder(merchant)]
+  await signIn(page, merchant)
+  await page.goto(`/orders/${shown.id}?from=home`)
+  await page.evaluate(() => {
+    const opened: string[] = []
+    ;(window as unknown as { opened: string[] }).opened = opened
+    window.addEventListener('heqi-order-notification-opened', (event) => opened.push((event as CustomEvent<string>).detail))
+  })
+  const entries = await page.evaluate(() => history.length)
+
+  await shell.tapNotification(shown.id)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([shown.id])
+  await expect(page).toHaveURL(`/orders/${shown.id}?from=home`)
+
+  await shell.tapNotification(other.id)
+  await expect(page).toHaveURL(`/orders/${other.id}`)
+  expect(await page.evaluate(() => history.length)).toBe(entries)
+  // malformed ids are ignored
+  await shell.tapNotification('../home')
+  await page.waitForTimeout(200)
+  await expect(page).toHaveURL(`/orders/${other.id}`)
+})
+
+test('signing out from the profile withdraws the device and lands on sign-in', async ({ page, shell, sandbox, merchant }) => {
+  await signIn(page, merchant)
+  await page.getByRole('link', { name: '我的' }).click()
+  const panel = page.getByRole('region', { name: '订单通知' })
+  await panel.getByRole('button', { name: '开启本机通知' }).click()
+  await expect(panel.getByText('已开启')).toBeVisible()
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
+
+  const loggedOut = page.waitForRequest((request) => request.url().endsWith('/v1/auth/logout'))
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await loggedOut
+  await expect(page).toHaveURL(/\/sign-in$/)
+  await expect(page.getByRole('heading', { name: '禾栖用车' })).toBeVisible()
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual([])
+  expect(shell.push.enabled).toBe(false)
+  // a restart after signing out finds no session
+  await page.reload()
+  await expect(page).toHaveURL(/\/sign-in/)
+})
