@@ -107,7 +107,8 @@ const folderRules = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**'] },
+  // capacitor.config.json is plain JSON for the phone shell's own build, not a script
+  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', '.sandbox/**', 'test-results/**', 'playwright-report/**', 'capacitor.config.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
