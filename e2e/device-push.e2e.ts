@@ -36,9 +36,10 @@ test('a service that refuses the registration turns the device off again', async
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
-  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'unavailable', merchantId: merchant.id })
+  // a connection dropped before any answer is tried again once by the browser itself
+  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'drop', merchantId: merchant.id, times: 3 })
   await panel.getByRole('button', { name: '开启本机通知' }).click()
-  await expect(panel.getByRole('alert')).toHaveText('服务暂时不可用，请稍后重试。')
+  await expect(panel.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
   await expect(panel.getByText('未开启')).toBeVisible()
   expect(shell.pushCalls()).toContain('disable')
   expect(shell.push.enabled).toBe(false)

@@ -72,11 +72,12 @@ test('a failed export says so and saves nothing', async ({ page, sandbox, mercha
   await page.getByRole('link', { name: '我的' }).click()
   await page.getByRole('button', { name: /授权金收支明细/ }).click()
   await expect(page.getByRole('listitem')).toHaveCount(1)
-  await sandbox.injectFault({ path: '/v1/merchant/funds/ledger', method: 'GET', mode: 'unavailable', merchantId: merchant.id })
+  // the browser silently repeats a GET whose connection dropped, so the fault stands for a few
+  await sandbox.injectFault({ path: '/v1/merchant/funds/ledger', method: 'GET', mode: 'drop', merchantId: merchant.id, times: 5 })
   let downloaded = false
   page.on('download', () => (downloaded = true))
   await page.getByRole('button', { name: '导出明细' }).click()
-  await expect(page.getByRole('region', { name: '授权金' }).getByRole('alert')).toHaveText('未能导出明细：服务暂时不可用，请稍后重试。')
+  await expect(page.getByRole('region', { name: '授权金' }).getByRole('alert')).toHaveText('未能导出明细：连接失败，请检查网络后重试。')
   expect(downloaded).toBe(false)
   await expect(page.getByRole('button', { name: '导出明细' })).toBeEnabled()
 })
