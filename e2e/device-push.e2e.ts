@@ -22,9 +22,10 @@ test('inside the phone app, notifications are turned on and off for the merchant
   expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
 
   // After a restart the device is still this merchant's, and the sign-in's resync registers it again.
+  const registeredAgain = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/notifications/android'))
   await page.reload()
+  await registeredAgain
   await expect(panel.getByText('已开启')).toBeVisible()
-  await expect.poll(() => shell.pushCalls().filter((name) => name === 'status').length).toBeGreaterThanOrEqual(3)
 
   await panel.getByRole('button', { name: '关闭本机通知' }).click()
   await expect(panel.getByText('未开启')).toBeVisible()
