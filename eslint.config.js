@@ -11,6 +11,10 @@ const climbInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
 // DOM-free rule modules in src/shared that the sandbox may import too (without extension).
 const sharedWithSandbox = ['shared/order-rules']
 
+// What an area offers the others because it cannot live in src/shared/ (it reaches the native
+// bridge): the order-notification panel and device push, which the profile uses.
+const publicFaces = ['messages/NotificationSettings.vue', 'messages/device-push']
+
 const testFiles = ['src/**/*.test.ts', 'src/test-support/**']
 
 function folderRule(patterns) {
@@ -64,10 +68,10 @@ const folderRules = [
     files: [`src/${area}/**`],
     ignores: testFiles,
     rules: folderRule([
-      never(
-        areas.filter((other) => other !== area),
-        `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
-      ),
+      {
+        regex: `^(\\.\\./)+(?!(${publicFaces.map((face) => face.replaceAll('.', '\\.')).join('|')})$)(${areas.filter((other) => other !== area).join('|')})(/|$)`,
+        message: `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
+      },
       { regex: '^(\\.\\./)+app/(?!navigation(\\.ts)?$)', message: 'Of src/app/, an area may import only the navigation helpers (navigation.ts).' },
       testSupport,
       nativeDirect,

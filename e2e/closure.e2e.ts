@@ -10,7 +10,7 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(process.env.SHOTS_DIR, `closure-${name}.png`) })
 }
 
-test('a merchant applies for closure, follows the review, and may apply again after a rejection', async ({ page, sandbox, merchant }) => {
+test('a merchant applies for closure, follows the review, and may apply again after a rejection', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
@@ -19,6 +19,7 @@ test('a merchant applies for closure, follows the review, and may apply again af
   await expect(apply).toBeVisible()
   await expect(page.getByRole('button', { name: '刷新审核状态' })).toHaveCount(0)
   await shot(page, 'none')
+  await audit('账号注销，未申请')
 
   await apply.click()
   const editHeading = page.getByRole('heading', { name: '填写注销原因' })
@@ -29,10 +30,12 @@ test('a merchant applies for closure, follows the review, and may apply again af
   await expect(page.getByRole('alert')).toHaveText('请填写注销原因。')
   await page.getByRole('textbox', { name: '注销原因' }).fill('  酒店转型，不再提供用车服务  ')
   await shot(page, 'edit')
+  await audit('账号注销，填写原因')
   await page.getByRole('button', { name: '核对申请' }).click()
   await expect(page.getByRole('heading', { name: '确认申请注销账号？' })).toBeFocused()
   await expect(page.getByText('申请提交后由平台审核。审核期间可继续使用账号，审核通过后将无法登录。')).toBeVisible()
   await shot(page, 'review')
+  await audit('账号注销，确认申请')
 
   await page.getByRole('button', { name: '确认提交申请' }).click()
   await expect(page.getByRole('status').filter({ hasText: '注销申请已提交' })).toHaveText('注销申请已提交，可在本页查看审核进度。')
@@ -42,6 +45,7 @@ test('a merchant applies for closure, follows the review, and may apply again af
   await expect(latest.getByText('处理时间')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /申请注销/ })).toHaveCount(0)
   await shot(page, 'pending')
+  await audit('账号注销，审核中')
 
   await sandbox.decideClosure(merchant.id, 'rejected', '尚有未结清的订单')
   await page.getByRole('button', { name: '刷新审核状态' }).click()
@@ -54,9 +58,10 @@ test('a merchant applies for closure, follows the review, and may apply again af
   await expect(page.getByRole('textbox', { name: '注销原因' })).toHaveValue('')
   await page.getByRole('button', { name: '返回' }).click()
   await shot(page, 'rejected')
+  await audit('账号注销，未通过')
 })
 
-test('an application whose answer is lost is found again by its reason', async ({ page, sandbox, merchant }) => {
+test('an application whose answer is lost is found again by its reason', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
@@ -68,11 +73,12 @@ test('an application whose answer is lost is found again by its reason', async (
   await expect(page.getByText('注销申请已提交，可在本页查看审核进度。')).toBeVisible()
   await expect(page.getByRole('region', { name: '最近一次申请' }).getByText('审核中')).toBeVisible()
   await expect(page.getByRole('alert')).toHaveCount(0)
+  await audit('账号注销，找回的申请')
 })
 
 // An approval closes the account and ends its sessions on the service, so the approved face is
 // seen here with the service's answer stood in for; its behaviour is covered by the screen's tests.
-test('the approved face', async ({ page, merchant }) => {
+test('the approved face', async ({ page, merchant, audit }) => {
   test.skip(!process.env.SHOTS_DIR, 'a picture only')
   await signIn(page, merchant)
   await page.route('**/v1/account/closure', (route) =>
@@ -84,4 +90,5 @@ test('the approved face', async ({ page, merchant }) => {
   await page.getByRole('link', { name: '账号注销' }).click()
   await expect(page.getByText('审核通过')).toBeVisible()
   await shot(page, 'approved')
+  await audit('账号注销，审核通过')
 })

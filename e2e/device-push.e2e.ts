@@ -10,16 +10,18 @@ const test = base.extend<{ shell: NativeShell }>({
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-test('inside the phone app, notifications are turned on and off for the merchant on the profile', async ({ page, shell, sandbox, merchant }) => {
+test('inside the phone app, notifications are turned on and off for the merchant on the profile', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
   await expect(panel.getByText('未开启')).toBeVisible()
+  await audit('我的，本机通知未开启')
   await expect(panel.getByText('开启后，暂无司机接单、已接单和送达时会提醒您。点击通知可打开对应订单。')).toBeVisible()
 
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByText('已开启')).toBeVisible()
   expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
+  await audit('我的，本机通知已开启')
 
   // After a restart the device is still this merchant's, and the sign-in's resync registers it again.
   const registeredAgain = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/notifications/android'))
@@ -33,7 +35,7 @@ test('inside the phone app, notifications are turned on and off for the merchant
   expect(shell.push.enabled).toBe(false)
 })
 
-test('a service that refuses the registration turns the device off again', async ({ page, shell, sandbox, merchant }) => {
+test('a service that refuses the registration turns the device off again', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
@@ -42,18 +44,21 @@ test('a service that refuses the registration turns the device off again', async
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
   await expect(panel.getByText('未开启')).toBeVisible()
+  await audit('我的，开启通知失败')
   expect(shell.pushCalls()).toContain('disable')
   expect(shell.push.enabled).toBe(false)
   expect(await sandbox.pushRegistrations(merchant.id)).toEqual([])
 })
 
-test('a notification that launched the app opens its order after sign-in', async ({ page, shell, sandbox, merchant }) => {
+test('a notification that launched the app opens its order after sign-in', async ({ page, shell, sandbox, merchant, audit }) => {
   const order = await sandbox.publishOrder(merchant)
   shell.push.launchOrderId = order.id
   await page.goto(`/#demo=${merchant.invite}`)
   await expect(page).toHaveURL((url) => url.pathname === '/sign-in' && url.searchParams.get('next') === `/orders/${order.id}`)
+  await audit('登录，通知打开的订单在后')
   await page.getByRole('button', { name: '使用商户演示账号' }).click()
   await expect(page).toHaveURL(`/orders/${order.id}`)
+  await audit('通知打开的订单')
   // the launch tap is handed out once: the listener was registered before it was asked for
   const calls = shell.pushCalls()
   expect(calls.indexOf('addListener')).toBeLessThan(calls.indexOf('consume'))
@@ -84,7 +89,7 @@ test('a tap for the order on screen reloads it in place; a tap for another repla
   await expect(page).toHaveURL(`/orders/${other.id}`)
 })
 
-test('signing out from the profile withdraws the device and lands on sign-in', async ({ page, shell, sandbox, merchant }) => {
+test('signing out from the profile withdraws the device and lands on sign-in', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
@@ -97,6 +102,7 @@ test('signing out from the profile withdraws the device and lands on sign-in', a
   await loggedOut
   await expect(page).toHaveURL(/\/sign-in$/)
   await expect(page.getByRole('heading', { name: '禾栖用车' })).toBeVisible()
+  await audit('退出登录后')
   expect(await sandbox.pushRegistrations(merchant.id)).toEqual([])
   expect(shell.push.enabled).toBe(false)
   // a restart after signing out finds no session

@@ -20,7 +20,7 @@ const beijingTime = (iso: string) => {
 }
 const yuan = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 
-test('the profile shows the funds and the ledger, and exports the whole ledger as a spreadsheet file', async ({ page, sandbox, merchant }) => {
+test('the profile shows the funds and the ledger, and exports the whole ledger as a spreadsheet file', async ({ page, sandbox, merchant, audit }) => {
   // more entries than one page of the export: the opening credit, 33 charges, an adjustment
   for (let i = 0; i < 33; i += 1) await sandbox.publishOrder(merchant, { fareCents: 1000 + i })
   await sandbox.setFunds(merchant.id, 123_456)
@@ -31,6 +31,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   await page.getByRole('link', { name: '我的' }).click()
   await expect(page.getByText('¥1,234.56')).toBeVisible()
   await expect(page.getByText('可用授权金')).toBeVisible()
+  await audit('我的')
 
   const toggle = page.getByRole('button', { name: /授权金收支明细/ })
   await toggle.click()
@@ -40,6 +41,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   await expect(entries.first()).toContainText('财务调账')
   await expect(entries.nth(1)).toContainText('发布用车扣款')
   await expect(entries.nth(1)).toContainText('-¥10.32')
+  await audit('我的，收支明细已展开')
   if (process.env.SHOTS_DIR) {
     await page.mouse.move(0, 0)
     await page.screenshot({ path: join(process.env.SHOTS_DIR, 'profile-ledger-open.png') })
@@ -51,6 +53,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   const today = beijingTime(new Date().toISOString()).slice(0, 10).replaceAll('-', '')
   expect(file.suggestedFilename()).toBe(`授权金明细-${today}.csv`)
   await expect(page.getByRole('status').filter({ hasText: '已导出' })).toHaveText('已导出 35 条记录。')
+  await audit('我的，明细已导出')
   if (process.env.SHOTS_DIR) {
     await page.getByRole('button', { name: '导出明细' }).scrollIntoViewIfNeeded()
     await page.screenshot({ path: join(process.env.SHOTS_DIR, 'profile-ledger-exported.png') })
@@ -67,7 +70,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   )
 })
 
-test('a failed export says so and saves nothing', async ({ page, sandbox, merchant }) => {
+test('a failed export says so and saves nothing', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的' }).click()
   await page.getByRole('button', { name: /授权金收支明细/ }).click()
@@ -79,5 +82,6 @@ test('a failed export says so and saves nothing', async ({ page, sandbox, mercha
   await page.getByRole('button', { name: '导出明细' }).click()
   await expect(page.getByRole('region', { name: '授权金' }).getByRole('alert')).toHaveText('未能导出明细：连接失败，请检查网络后重试。')
   expect(downloaded).toBe(false)
+  await audit('我的，明细导出失败')
   await expect(page.getByRole('button', { name: '导出明细' })).toBeEnabled()
 })
