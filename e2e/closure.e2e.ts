@@ -12,7 +12,7 @@ const shot = async (page: Page, name: string) => {
 
 test('a merchant applies for closure, follows the review, and may apply again after a rejection', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
   await expect(page.getByRole('heading', { name: '账号注销', level: 1 })).toBeVisible()
   const apply = page.getByRole('button', { name: '申请注销账号' })
@@ -63,7 +63,7 @@ test('a merchant applies for closure, follows the review, and may apply again af
 
 test('an application whose answer is lost is found again by its reason', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
   await page.getByRole('button', { name: '申请注销账号' }).click()
   await page.getByRole('textbox', { name: '注销原因' }).fill('酒店停业')
@@ -86,7 +86,7 @@ test('the approved face', async ({ page, merchant, audit }) => {
       json: { status: 'approved', reason: '酒店停业', createdAt: '2026-03-04T02:05:00Z', updatedAt: '2026-03-05T06:30:00Z', note: '授权金已结清，账号将停用。' },
     }),
   )
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
   await expect(page.getByText('审核通过')).toBeVisible()
   await shot(page, 'approved')

@@ -12,7 +12,7 @@ test.use({ viewport: { width: 390, height: 844 } })
 
 test('inside the phone app, notifications are turned on and off for the merchant on the profile', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
   await expect(panel.getByText('未开启')).toBeVisible()
   await audit('我的，本机通知未开启')
@@ -37,7 +37,7 @@ test('inside the phone app, notifications are turned on and off for the merchant
 
 test('a service that refuses the registration turns the device off again', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
   // a connection dropped before any answer is tried again once by the browser itself
   await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'drop', merchantId: merchant.id, times: 3 })
@@ -91,7 +91,7 @@ test('a tap for the order on screen reloads it in place; a tap for another repla
 
 test('signing out from the profile withdraws the device and lands on sign-in', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByText('已开启')).toBeVisible()

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures'
 test.use({ viewport: { width: 390, height: 844 } })
 
 test('in an ordinary browser the notification panel waits for a native side that is not there', async ({ signedInPage: page, audit }) => {
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
   await expect(panel.getByText('通知正在准备，请稍后点击重新检查。')).toBeVisible()
   await expect(panel.getByRole('alert')).toHaveText('操作未完成，请重试。')

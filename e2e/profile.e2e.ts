@@ -28,7 +28,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   expect(ledger.length).toBe(35)
 
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   await expect(page.getByText('¥1,234.56')).toBeVisible()
   await expect(page.getByText('可用授权金')).toBeVisible()
   await audit('我的')
@@ -72,7 +72,7 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
 
 test('a failed export says so and saves nothing', async ({ page, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
-  await page.getByRole('link', { name: '我的' }).click()
+  await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('button', { name: /授权金收支明细/ }).click()
   await expect(page.getByRole('listitem')).toHaveCount(1)
   // the browser silently repeats a GET whose connection dropped, so the fault stands for a few

@@ -56,7 +56,7 @@ test('a password signs in and lands on next, without the sign-in screen in the h
   await page.getByLabel('密码', { exact: true }).fill(merchant.password)
   await signInButton(page).click()
   await expect(page).toHaveURL('/account')
-  await expect(page.getByRole('link', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+  await expect(page.getByRole('link', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page')
   await audit('signed-in shell on the account tab')
   await page.goBack()
   await expect(page).not.toHaveURL(/\/sign-in/)
