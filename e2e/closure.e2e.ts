@@ -77,9 +77,8 @@ test('an application whose answer is lost is found again by its reason', async (
 })
 
 // An approval closes the account and ends its sessions on the service, so the approved face is
-// seen here with the service's answer stood in for; its behaviour is covered by the screen's tests.
-test('the approved face', async ({ page, merchant, audit }) => {
-  test.skip(!process.env.SHOTS_DIR, 'a picture only')
+// reached with the service's answer stood in for.
+test('an approved application shows its handling and offers nothing more', async ({ page, merchant, audit }) => {
   await signIn(page, merchant)
   await page.route('**/v1/account/closure', (route) =>
     route.fulfill({
@@ -88,7 +87,12 @@ test('the approved face', async ({ page, merchant, audit }) => {
   )
   await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('link', { name: '账号注销' }).click()
-  await expect(page.getByText('审核通过')).toBeVisible()
+  const latest = page.getByRole('region', { name: '最近一次申请' })
+  await expect(latest.getByText('审核通过')).toBeVisible()
+  // the browser runs in New York; the times are Beijing's
+  await expect(latest.getByText('3月5日 14:30')).toBeVisible()
+  await expect(latest.getByText('授权金已结清，账号将停用。')).toBeVisible()
+  await expect(page.getByRole('main').getByRole('button')).toHaveCount(0)
   await shot(page, 'approved')
   await audit('账号注销，审核通过')
 })

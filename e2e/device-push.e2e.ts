@@ -22,6 +22,11 @@ test('inside the phone app, notifications are turned on and off for the merchant
   await expect(panel.getByText('已开启')).toBeVisible()
   expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
   await audit('我的，本机通知已开启')
+  if (process.env.SHOTS_DIR) {
+    await panel.scrollIntoViewIfNeeded()
+    await page.mouse.move(0, 0)
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/profile-notifications-on.png` })
+  }
 
   // After a restart the device is still this merchant's, and the sign-in's resync registers it again.
   const registeredAgain = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/notifications/android'))
@@ -39,8 +44,8 @@ test('a service that refuses the registration turns the device off again', async
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
-  // a connection dropped before any answer is tried again once by the browser itself
-  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'drop', merchantId: merchant.id, times: 3 })
+  // the browser itself tries a request again on each kept-alive connection that drops, so the fault stands for several
+  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'drop', merchantId: merchant.id, times: 10 })
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
   await expect(panel.getByText('未开启')).toBeVisible()
@@ -68,7 +73,8 @@ test('a notification that launched the app opens its order after sign-in', async
 test('a tap for the order on screen reloads it in place; a tap for another replaces the screen', async ({ page, shell, sandbox, merchant }) => {
   const [shown, other] = [await sandbox.publishOrder(merchant), await sandbox.publishOrder(merchant)]
   await signIn(page, merchant)
-  await page.goto(`/orders/${shown.id}?from=home`)
+  await page.locator(`a[href="/orders/${shown.id}?from=home"]`).click()
+  await expect(page).toHaveURL(`/orders/${shown.id}?from=home`)
   await page.evaluate(() => {
     const opened: string[] = []
     ;(window as unknown as { opened: string[] }).opened = opened

@@ -75,8 +75,8 @@ test('a failed export says so and saves nothing', async ({ page, sandbox, mercha
   await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('button', { name: /授权金收支明细/ }).click()
   await expect(page.getByRole('listitem')).toHaveCount(1)
-  // the browser silently repeats a GET whose connection dropped, so the fault stands for a few
-  await sandbox.injectFault({ path: '/v1/merchant/funds/ledger', method: 'GET', mode: 'drop', merchantId: merchant.id, times: 5 })
+  // the browser itself tries a request again on each kept-alive connection that drops, so the fault stands for several
+  await sandbox.injectFault({ path: '/v1/merchant/funds/ledger', method: 'GET', mode: 'drop', merchantId: merchant.id, times: 10 })
   let downloaded = false
   page.on('download', () => (downloaded = true))
   await page.getByRole('button', { name: '导出明细' }).click()
