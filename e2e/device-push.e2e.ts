@@ -40,12 +40,12 @@ test('inside the phone app, notifications are turned on and off for the merchant
   expect(shell.push.enabled).toBe(false)
 })
 
-test('a service that refuses the registration turns the device off again', async ({ page, shell, sandbox, merchant, audit }) => {
+test('a registration that does not reach the service turns the device off again', async ({ page, shell, sandbox, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的', exact: true }).click()
   const panel = page.getByRole('region', { name: '订单通知' })
-  // the browser itself tries a request again on each kept-alive connection that drops, so the fault stands for several
-  await sandbox.injectFault({ path: '/v1/notifications/android', method: 'POST', mode: 'drop', merchantId: merchant.id, times: 10 })
+  // the network is gone just for the registration
+  await page.route('**/v1/notifications/android', (route) => route.abort('internetdisconnected'))
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByRole('alert')).toHaveText('连接失败，请检查网络后重试。')
   await expect(panel.getByText('未开启')).toBeVisible()
@@ -70,7 +70,7 @@ test('a notification that launched the app opens its order after sign-in', async
   expect(calls.filter((name) => name === 'consume')).toHaveLength(1)
 })
 
-test('a tap for the order on screen reloads it in place; a tap for another replaces the screen', async ({ page, shell, sandbox, merchant }) => {
+test('a tap for the order on screen reloads it in place; a tap for another replaces the screen', async ({ page, shell, sandbox, merchant, audit }) => {
   const [shown, other] = [await sandbox.publishOrder(merchant), await sandbox.publishOrder(merchant)]
   await signIn(page, merchant)
   await page.locator(`a[href="/orders/${shown.id}?from=home"]`).click()
@@ -82,9 +82,14 @@ test('a tap for the order on screen reloads it in place; a tap for another repla
   })
   const entries = await page.evaluate(() => history.length)
 
+  // the order detail reloads its order quietly, on the spot
+  const reloaded = page.waitForRequest((request) => request.url().endsWith(`/v1/merchant/orders/${shown.id}`))
   await shell.tapNotification(shown.id)
+  await reloaded
   await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([shown.id])
   await expect(page).toHaveURL(`/orders/${shown.id}?from=home`)
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  await audit('订单详情，通知点开同一订单')
 
   await shell.tapNotification(other.id)
   await expect(page).toHaveURL(`/orders/${other.id}`)

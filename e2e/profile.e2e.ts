@@ -70,13 +70,13 @@ test('the profile shows the funds and the ledger, and exports the whole ledger a
   )
 })
 
-test('a failed export says so and saves nothing', async ({ page, sandbox, merchant, audit }) => {
+test('a failed export says so and saves nothing', async ({ page, merchant, audit }) => {
   await signIn(page, merchant)
   await page.getByRole('link', { name: '我的', exact: true }).click()
   await page.getByRole('button', { name: /授权金收支明细/ }).click()
   await expect(page.getByRole('listitem')).toHaveCount(1)
-  // the browser itself tries a request again on each kept-alive connection that drops, so the fault stands for several
-  await sandbox.injectFault({ path: '/v1/merchant/funds/ledger', method: 'GET', mode: 'drop', merchantId: merchant.id, times: 10 })
+  // the network is gone just for the ledger
+  await page.route('**/v1/merchant/funds/ledger?**', (route) => route.abort('internetdisconnected'))
   let downloaded = false
   page.on('download', () => (downloaded = true))
   await page.getByRole('button', { name: '导出明细' }).click()
