@@ -15,13 +15,14 @@ export interface MerchantAttachmentsPlugin {
   present(options: PresentOptions): Promise<void>
 }
 
-type PresentAttachment = (content: Blob, name: string, share: boolean) => Promise<void>
+export type PresentAttachment = (content: Blob, name: string, share: boolean) => Promise<void>
 
 let bridge: Promise<PresentAttachment> | null = null
 
 /** `presentAttachment` of the attachments bridge, loaded on first use (never in a first load). */
 export function loadAttachmentsBridge(): Promise<PresentAttachment> {
   bridge ??= import('./attachments-bridge').then((module) => module.presentAttachment)
+  // A failed load may be tried again later.
   bridge.catch(() => {
     bridge = null
   })

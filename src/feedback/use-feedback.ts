@@ -1,0 +1,296 @@
+import { computed, ref, shallowRef, watch } from 'vue'
+import { useRoute } from 'vue-router'
+import { ApiError, describeError } from '../service/errors'
+import { createKeyedWrite, type KeyedAttempt } from '../service/keyed-write'
+import { merchantApi } from '../service/merchant-api'
+import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
+import { loadAttachmentsBridge } from '../native/merchant-attachments'
+import { usePagedList } from '../shared/paged-list'
+import { useScreen } from '../shared/screen-scope'
+import { feedbackKindFor } from '../shared/vocabulary'
+import {
+  attachmentAcceptable,
+  buildSubmission,
+  feedbackTexts,
+  formControls,
+  formState,
+  namedCaseFor,
+  queryText,
+  shownCases,
+  submitDisabled,
+  type SubmissionFields,
+} from './feedback'
+
+/** The elements the screen moves the focus to. */
+export interface FeedbackFocusTargets {
+  formTitle: () => HTMLElement | null | undefined
+  confirmation: () => HTMLElement | null | undefined
+  caseEntry: (caseId: string) => HTMLElement | null | undefined
+  picker: () => HTMLInputElement | null | undefined
+}
+
+/**
+ * The feedback screen's state: the cases of one order (or of all orders), the
+ * case form with its exactly-once submission and one attachment, and opening
+ * or sharing the attachment of a listed case.
+ */
+export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusTargets) {
+  const route = useRoute()
+  const screen = useScreen()
+  const list = usePagedList<FeedbackCase>((page, signal) => merchantApi.cases(props.orderId, page, { signal }))
+
+  const order = shallowRef<Order | null>(null)
+  const namedCase = shallowRef<FeedbackCase | null>(null)
+  const screenLoading = ref(false)
+  const orderError = ref('')
+  const confirmation = ref('')
+
+  const formOpen = ref(false)
+  const category = ref('')
+  const description = ref('')
+  const formError = ref('')
+  const submitting = ref(false)
+  const pendingSubmission = shallowRef<CaseSubmission | null>(null)
+  const createdCase = shallowRef<FeedbackCase | null>(null)
+  const chosenFile = shallowRef<File | null>(null)
+  const fileError = ref('')
+
+  const readingCase = ref('')
+  const attachmentError = shallowRef<{ caseId: string; message: string } | null>(null)
+
+  // The submission's request key lives until its outcome is known.
+  const write = createKeyedWrite<SubmissionFields>()
+  let attempt: KeyedAttempt<SubmissionFields> | null = null
+  let generation = screen.generation.next()
+
+  const cases = computed(() => shownCases(namedCase.value, list.items))
+  const busyLoading = computed(() => list.loading || screenLoading.value)
+  const orderKind = computed(() => (order.value ? feedbackKindFor(order.value.status) : null))
+  const formKind = computed(() => pendingSubmission.value?.kind ?? orderKind.value)
+  const state = computed(() =>
+    formState(formOpen.value && formKind.value !== null, pendingSubmission.value !== null, createdCase.value !== null),
+  )
+  const controls = computed(() => (state.value === 'closed' ? null : formControls(state.value, submitting.value)))
+  const submitBlocked = computed(() =>
+    submitDisabled({
+      submitting: submitting.value,
+      busyLoading: busyLoading.value,
+      loadingMore: list.loadingMore,
+      fileError: fileError.value !== '',
+      createdWithoutFile: state.value === 'created' && chosenFile.value === null,
+    }),
+  )
+
+  async function load(reset: boolean): Promise<boolean> {
+    const request = screen.request.begin()
+    screenLoading.value = true
+    orderError.value = ''
+    const orderId = props.orderId
+    const caseId = queryText(route.query.case)
+    const [, fetchedOrder, fetchedCase] = await Promise.allSettled([
+      list.reload(reset),
+      orderId ? merchantApi.order(orderId, { signal: request.signal }) : Promise.resolve(null),
+      orderId && caseId !== null ? merchantApi.caseDetail(caseId, { signal: request.signal }) : Promise.resolve(null),
+    ])
+    if (!screen.request.isCurrent(request)) return false
+    screen.request.finish(request)
+    if (fetchedOrder.status === 'fulfilled') order.value = fetchedOrder.value
+    else orderError.value = describeError(fetchedOrder.reason)
+    namedCase.value = fetchedCase.status === 'fulfilled' ? namedCaseFor(fetchedCase.value, orderId) : null
+    screenLoading.value = false
+    return true
+  }
+
+  function closeForm(): void {
+    formOpen.value = false
+    category.value = ''
+    description.value = ''
+    chosenFile.value = null
+    fileError.value = ''
+    formError.value = ''
+    pendingSubmission.value = null
+    createdCase.value = null
+    write.drop()
+    attempt = null
+  }
+
+  const centred = (element: HTMLElement | null | undefined) => {
+    element?.scrollIntoView({ block: 'center' })
+    return element
+  }
+
+  async function openForm(): Promise<void> {
+    confirmation.value = ''
+    formOpen.value = true
+    await screen.focusAfterRedraw(() => centred(targets.formTitle()))
+  }
+
+  async function succeed(): Promise<void> {
+    closeForm()
+    confirmation.value = feedbackTexts.confirmation
+    await screen.focusAfterRedraw(() => centred(targets.confirmation()))
+  }
+
+  async function enter(): Promise<void> {
+    generation = screen.generation.next()
+    const entered = generation
+    order.value = null
+    namedCase.value = null
+    submitting.value = false
+    confirmation.value = ''
+    readingCase.value = ''
+    attachmentError.value = null
+    closeForm()
+    await load(true)
+    if (!screen.generation.isCurrent(entered)) return
+    if (orderKind.value && queryText(route.query.new) === '1') {
+      await openForm()
+      return
+    }
+    const caseId = queryText(route.query.case)
+    if (caseId !== null && cases.value.some((item) => item.id === caseId)) {
+      await screen.focusAfterRedraw(() => centred(targets.caseEntry(caseId)))
+    }
+  }
+
+  async function submit(): Promise<void> {
+    const orderId = props.orderId
+    const kind = formKind.value
+    if (submitting.value || busyLoading.value || list.loadingMore || fileError.value || !orderId || !kind) return
+    if (!pendingSubmission.value || !attempt) {
+      const fields = buildSubmission(orderId, kind, category.value, description.value)
+      if (!fields) {
+        formError.value = feedbackTexts.missingFields
+        return
+      }
+      attempt = write.claim(() => fields)
+      pendingSubmission.value = { requestKey: attempt.key, ...attempt.body }
+    }
+    const current = attempt
+    const started = generation
+    submitting.value = true
+    formError.value = ''
+    try {
+      let created = createdCase.value
+      if (!created) {
+        const answer = await merchantApi.submitCase({ requestKey: current.key, ...current.body })
+        if (!screen.generation.isCurrent(started)) return
+        write.succeeded(current)
+        created = createdCase.value = answer
+      }
+      const file = chosenFile.value
+      const result = file ? await merchantApi.attachCase(created.id, file) : created
+      if (!screen.generation.isCurrent(started)) return
+      list.prepend(result)
+      await succeed()
+    } catch (failure) {
+      if (!screen.generation.isCurrent(started)) return
+      if (createdCase.value) {
+        list.prepend(createdCase.value)
+        formError.value = feedbackTexts.attachmentUnconfirmed(describeError(failure))
+      } else if (write.failed(current, failure)) {
+        formError.value = feedbackTexts.uncertain
+      } else {
+        // A definite refusal: the texts are free again and the next submit gets a new key.
+        pendingSubmission.value = null
+        attempt = null
+        formError.value = describeError(failure)
+      }
+    } finally {
+      if (screen.generation.isCurrent(started)) submitting.value = false
+    }
+  }
+
+  /** "暂不上传附件": the case stands without its file; the list fetches it afresh. */
+  function skipAttachment(): void {
+    if (submitting.value) return
+    void succeed()
+    void load(false)
+  }
+
+  /** The picker reported a change; `input` is emptied after a rejection so the same file reports again. */
+  function chooseFile(input: HTMLInputElement): void {
+    chosenFile.value = null
+    fileError.value = ''
+    const file = input.files?.[0]
+    if (!file) return
+    if (!attachmentAcceptable(file)) {
+      fileError.value = feedbackTexts.fileRejected
+      input.value = ''
+      return
+    }
+    chosenFile.value = file
+  }
+
+  function removeFile(): void {
+    chosenFile.value = null
+    fileError.value = ''
+    const picker = targets.picker()
+    if (picker) {
+      picker.value = ''
+      picker.focus()
+    }
+  }
+
+  async function present(shown: FeedbackCase, share: boolean): Promise<void> {
+    const name = shown.attachmentName
+    if (!name || readingCase.value) return
+    const started = generation
+    readingCase.value = shown.id
+    attachmentError.value = null
+    try {
+      const file = await merchantApi.caseAttachment(shown.id)
+      if (!screen.generation.isCurrent(started)) return
+      const presentAttachment = await loadAttachmentsBridge()
+      if (!screen.generation.isCurrent(started)) return
+      await presentAttachment(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mediaType }), name, share)
+    } catch (failure) {
+      if (!screen.generation.isCurrent(started)) return
+      const message = failure instanceof ApiError ? describeError(failure) : feedbackTexts.attachmentUnavailable
+      attachmentError.value = { caseId: shown.id, message }
+    } finally {
+      if (screen.generation.isCurrent(started)) readingCase.value = ''
+    }
+  }
+
+  // Another order, or a message that leads to another case of the order on show,
+  // is a new visit. While the route moves on to another screen this one is leaving.
+  const ownRoute = route.name
+  watch(
+    () => [route.name === ownRoute, props.orderId, queryText(route.query.case)] as const,
+    ([ours]) => {
+      if (ours) void enter()
+    },
+    { immediate: true },
+  )
+
+  return {
+    list,
+    order,
+    cases,
+    busyLoading,
+    orderError,
+    confirmation,
+    orderKind,
+    formKind,
+    state,
+    controls,
+    submitBlocked,
+    category,
+    description,
+    formError,
+    submitting,
+    chosenFile,
+    fileError,
+    readingCase,
+    attachmentError,
+    load,
+    openForm,
+    closeForm,
+    submit,
+    skipAttachment,
+    chooseFile,
+    removeFile,
+    present,
+  }
+}
