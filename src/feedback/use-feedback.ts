@@ -115,7 +115,7 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
   }
 
   const centred = (element: HTMLElement | null | undefined) => {
-    element?.scrollIntoView({ block: 'center' })
+    element?.scrollIntoView?.({ block: 'center' })
     return element
   }
 
