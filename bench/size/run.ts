@@ -11,7 +11,7 @@ const configFile = join(root, 'vite.config.ts')
 const outRoot = join(root, 'dist-bench')
 
 /** The native bridge modules and the bridge library: fetched on first use only, never in a first load. */
-const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts']
+const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts', 'src/native/attachments-web.ts']
 const bridgePackages = ['@capacitor/core']
 
 /** Screens other than the route's own (sign-in aside) must arrive only when used. */
@@ -79,6 +79,7 @@ console.log(`  CSS         ${kb(baseline.cssGzip)}  (${baseline.cssFiles.length}
 report('/sign-in (signed out)', ['src/signin/LoginView.vue'], appFiles, baseline)
 // Signed in, the frame fetches its shell at once, beside the route's screen.
 report('/home (signed in)', ['src/app/SignedInShell.vue', 'src/orders/WorkbenchView.vue'], appFiles, baseline)
+report('/orders/:orderId/feedback (signed in)', ['src/app/SignedInShell.vue', 'src/feedback/FeedbackView.vue'], appFiles, baseline)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)
