@@ -1,8 +1,31 @@
 // Feedback cases: lists, one case, submission and its one attachment.
+import type { FastifyRequest } from 'fastify'
 import { attachToCase, caseAttachment, caseDetail, listCases, maxAttachmentBytes, submitCase } from '../cases'
 import { refuse } from '../errors'
 import { readPage, schemas } from '../schemas'
 import type { Access, Routes } from './access'
+
+const notOneFile = () => refuse.invalidAttachment('表单须只含一个附件字段 file。')
+// What the multipart reader raises when a body holds more parts than its limits allow.
+const partLimits = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'])
+
+/** The body's one part, the file field `file`, read whole; a second file or any other field is refused. */
+async function onlyFile(request: FastifyRequest): Promise<{ filename: string; bytes: Buffer }> {
+  let found: { filename: string; bytes: Buffer } | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (found || part.type !== 'file' || part.fieldname !== 'file') throw notOneFile()
+      const bytes = await part.toBuffer()
+      if (part.file.truncated || bytes.length > maxAttachmentBytes) throw refuse.attachmentTooLarge()
+      found = { filename: part.filename, bytes }
+    }
+  } catch (error) {
+    if (partLimits.has((error as { code?: string }).code ?? '')) throw notOneFile()
+    throw error
+  }
+  if (!found) throw refuse.invalidAttachment('表单中缺少附件字段 file。')
+  return found
+}
 
 export function caseRoutes(v1: Routes, { ctx, merchant }: Access): void {
   v1.get('/merchant/cases', { schema: { querystring: schemas.casesQuery } }, async (request) => {
@@ -17,11 +40,8 @@ export function caseRoutes(v1: Routes, { ctx, merchant }: Access): void {
   v1.post('/merchant/cases/:id/attachment', { schema: { params: schemas.idParam } }, async (request) => {
     const merchantId = merchant(request)
     if (!request.isMultipart()) throw refuse.invalidAttachment('附件须以 multipart/form-data 上传。')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') throw refuse.invalidAttachment('表单中缺少附件字段 file。')
-    const bytes = await file.toBuffer()
-    if (file.file.truncated || bytes.length > maxAttachmentBytes) throw refuse.attachmentTooLarge()
-    return attachToCase(ctx, merchantId, request.params.id, file.filename, bytes)
+    const sent = await onlyFile(request)
+    return attachToCase(ctx, merchantId, request.params.id, sent.filename, sent.bytes)
   })
   v1.get('/merchant/cases/:id/attachment', { schema: { params: schemas.idParam } }, async (request, reply) => {
     const found = caseAttachment(ctx, merchant(request), request.params.id)
