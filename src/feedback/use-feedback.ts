@@ -143,10 +143,8 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     closeForm()
     await load(true)
     if (!screen.generation.isCurrent(entered)) return
-    if (orderKind.value && queryText(route.query.new) === '1') {
-      await openForm()
-      return
-    }
+    if (orderKind.value && queryText(route.query.new) === '1') await openForm()
+    if (!screen.generation.isCurrent(entered)) return
     const caseId = queryText(route.query.case)
     if (caseId !== null && cases.value.some((item) => item.id === caseId)) {
       await screen.focusAfterRedraw(() => centred(targets.caseEntry(caseId)))
