@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { FeedbackCase, Order } from '../src/service/records'
 import { expect, type FaultRule, type SandboxControls, test, type TestMerchant } from './fixtures'
 
-test.use({ viewport: { width: 390, height: 844 } })
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
 // A real one-pixel PNG, so the new tab shows a picture.
 const png = Buffer.from(
@@ -61,6 +61,8 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   const form = await openForm(page, merchant, order)
   await expect(form.getByRole('heading')).toHaveText('行程异常')
   await form.getByLabel('附件').setInputFiles({ name: '现场照片.png', mimeType: 'image/png', buffer: png })
+  await expect(form.getByRole('button', { name: '司机迟到' })).toHaveAttribute('aria-pressed', 'true')
+  await page.screenshot({ path: test.info().outputPath('feedback-form.png'), fullPage: true })
 
   // The service files the case, but its answer never arrives.
   await failNext(sandbox, merchant, '/v1/merchant/cases', 'drop_after')
@@ -142,7 +144,15 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   await page.getByRole('button', { name: '刷新' }).click()
   await expect(entry).toContainText('处理中')
   await sandbox.progressCase(held.id, '已与司机核实，平台将退还部分车费。')
-  await page.getByRole('button', { name: '刷新' }).click()
+  // A real touch pull from the title down the page refreshes the history.
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await touch('touchStart', 140)
+  for (let y = 150; y <= 300; y += 10) await touch('touchMove', y)
+  await expect(page.getByText('松手刷新')).toBeVisible()
+  await touch('touchEnd')
   await expect(entry).toContainText('已处理')
   await expect(entry).toContainText('处理结果 · 已与司机核实，平台将退还部分车费。')
   await page.screenshot({ path: test.info().outputPath('feedback-resolved.png'), fullPage: true })
@@ -182,7 +192,6 @@ test('files the platform refuses, and hostile texts and names, change nothing an
     await form.getByRole('button', { name: '移除附件' }).click()
     await expect(picker).toBeFocused()
   }
-  await page.screenshot({ path: test.info().outputPath('feedback-form.png'), fullPage: true })
   expect(sent).toBe(0)
 
   // Chromium reports a renamed GIF by its name as a PNG: the service checks the content and refuses it.
