@@ -56,12 +56,14 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   page,
   sandbox,
   merchant,
+  audit,
 }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
   const form = await openForm(page, merchant, order)
   await expect(form.getByRole('heading')).toHaveText('行程异常')
   await form.getByLabel('附件').setInputFiles({ name: '现场照片.png', mimeType: 'image/png', buffer: png })
   await expect(form.getByRole('button', { name: '司机迟到' })).toHaveAttribute('aria-pressed', 'true')
+  await audit('the case form, filled in with a file chosen')
   await page.screenshot({ path: test.info().outputPath('feedback-form.png'), fullPage: true })
 
   // The service files the case, but its answer never arrives.
@@ -72,6 +74,7 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   await expect(form.getByRole('textbox', { name: '反馈类型' })).not.toBeEditable()
   await expect(form.getByRole('button', { name: '返回' })).toHaveCount(0)
   expect(await casesOf(sandbox, merchant, order.id)).toHaveLength(1)
+  await audit('the submission kept after a lost answer')
 
   await form.getByRole('button', { name: '重试提交' }).click()
   await expect(page.getByRole('status').filter({ hasText: confirmation })).toBeFocused()
@@ -81,6 +84,7 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   expect(held[0]).toMatchObject({ category: '司机迟到', attachmentName: '现场照片.png', status: 'pending' })
   await expect(history(page).getByRole('listitem')).toHaveCount(1)
   await expect(history(page)).toContainText('待处理')
+  await audit('the case filed, with its attachment')
 
   // "打开附件" shows the very bytes that were uploaded, in a new tab.
   const popup = page.waitForEvent('popup')
@@ -98,7 +102,7 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   await expect(history(page).getByRole('button', { name: '打开附件 现场照片.png' })).toBeEnabled()
 })
 
-test('a lost upload leaves the case filed; "重试上传" attaches it without a second case', async ({ page, sandbox, merchant }) => {
+test('a lost upload leaves the case filed; "重试上传" attaches it without a second case', async ({ page, sandbox, merchant, audit }) => {
   const order = await sandbox.orderAt(merchant, ['claim', 'start', 'deliver', 'complete'])
   const form = await openForm(page, merchant, order, '费用异议', '车费与约定不符。')
   await expect(form.getByRole('heading')).toHaveText('行后投诉')
@@ -110,6 +114,7 @@ test('a lost upload leaves the case filed; "重试上传" attaches it without a 
   await sandbox.clearFaults(merchant.id)
   await expect(history(page).getByRole('listitem')).toHaveCount(1)
   await expect(form.getByRole('button', { name: '暂不上传附件' })).toBeEnabled()
+  await audit('the case filed, its upload not confirmed')
 
   await form.getByRole('button', { name: '重试上传' }).click()
   await expect(page.getByRole('status').filter({ hasText: confirmation })).toBeFocused()
@@ -123,6 +128,7 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   page,
   sandbox,
   merchant,
+  audit,
 }) => {
   const order = await sandbox.orderAt(merchant, ['claim', 'start'])
   const form = await openForm(page, merchant, order)
@@ -143,6 +149,7 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   await sandbox.progressCase(held.id)
   await page.getByRole('button', { name: '刷新' }).click()
   await expect(entry).toContainText('处理中')
+  await audit('a case in progress, the form closed with its notice')
   await sandbox.progressCase(held.id, '已与司机核实，平台将退还部分车费。')
   // A real touch pull from the title down the page refreshes the history.
   const cdp = await page.context().newCDPSession(page)
@@ -152,9 +159,13 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   await touch('touchStart', 140)
   for (let y = 150; y <= 300; y += 10) await touch('touchMove', y)
   await expect(page.getByText('松手刷新')).toBeVisible()
+  await audit('the history pulled far enough to refresh')
   await touch('touchEnd')
   await expect(entry).toContainText('已处理')
   await expect(entry).toContainText('处理结果 · 已与司机核实，平台将退还部分车费。')
+  // the pill has faded out once the refresh is over
+  await expect(page.locator('[data-pull-pill]')).toHaveCSS('opacity', '0')
+  await audit('a resolved case')
   await page.screenshot({ path: test.info().outputPath('feedback-resolved.png'), fullPage: true })
 })
 
@@ -162,6 +173,7 @@ test('files the platform refuses, and hostile texts and names, change nothing an
   page,
   sandbox,
   merchant,
+  audit,
 }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
   const hostile = '<img src=x onerror=alert(1)>'
@@ -189,6 +201,7 @@ test('files the platform refuses, and hostile texts and names, change nothing an
     await expect(form.getByRole('alert')).toHaveText(rejectedFile)
     await expect(picker).toHaveAttribute('aria-invalid', 'true')
     await expect(form.getByRole('button', { name: '提交反馈' })).toBeDisabled()
+    if (file.name === 'photo.gif') await audit('a file refused')
     await form.getByRole('button', { name: '移除附件' }).click()
     await expect(picker).toBeFocused()
   }
@@ -199,6 +212,7 @@ test('files the platform refuses, and hostile texts and names, change nothing an
   await form.getByRole('button', { name: '提交反馈' }).click()
   await expect(form.getByRole('alert')).toContainText('反馈已提交，附件未确认上传成功。')
   await expect(form.getByRole('button', { name: '重试上传' })).toBeEnabled()
+  await audit('a file the service refused by its content')
   await picker.setInputFiles({ name: hostileName, mimeType: 'image/png', buffer: png })
   await form.getByRole('button', { name: '重试上传' }).click()
   await expect(page.getByRole('status').filter({ hasText: confirmation })).toBeVisible()
@@ -207,13 +221,14 @@ test('files the platform refuses, and hostile texts and names, change nothing an
   await expect(entry.getByRole('heading')).toHaveText(hostile)
   await expect(entry).toContainText(`${hostile} 说明`)
   await expect(entry.getByRole('button', { name: `打开附件 ${hostileName}` })).toBeVisible()
+  await audit('hostile texts and file name in the history')
   await expect(page.locator('main img, main b')).toHaveCount(0)
   const [held] = await casesOf(sandbox, merchant, order.id)
   expect(held.attachmentName).toBe(hostileName)
   expect(dialogs).toBe(0)
 })
 
-test('the merchant-wide history links each case to its order', async ({ page, sandbox, merchant }) => {
+test('the merchant-wide history links each case to its order', async ({ page, sandbox, merchant, audit }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
   const filed = await sandbox.api<FeedbackCase>(merchant, '/merchant/cases', {
     requestKey: crypto.randomUUID(),
@@ -232,4 +247,5 @@ test('the merchant-wide history links each case to its order', async ({ page, sa
     `/orders/${encodeURIComponent(order.id)}?from=feedback`,
   )
   await expect(page.getByRole('link', { name: '我的' })).toBeVisible()
+  await audit('the merchant-wide history')
 })
