@@ -223,12 +223,20 @@ describe('the form', () => {
     expect(submitted).toEqual([])
   })
 
-  it('fills the category from a chip and marks it pressed', async () => {
+  it('fills the category from a chip and marks it pressed; "返回" clears it all', async () => {
     const { wrapper } = await openForm()
     await button(wrapper, '费用异议').trigger('click')
     expect(field(wrapper, '反馈类型').element.value).toBe('费用异议')
     expect(button(wrapper, '费用异议').attributes('aria-pressed')).toBe('true')
     expect(button(wrapper, '司机迟到').attributes('aria-pressed')).toBe('false')
+    // "返回" closes and clears the form and hands the focus to the button that opens it
+    await button(wrapper, '返回').trigger('click')
+    await settle()
+    expect(wrapper.find('form').exists()).toBe(false)
+    expect(document.activeElement).toBe(button(wrapper, '提交投诉').element)
+    await button(wrapper, '提交投诉').trigger('click')
+    await settle()
+    expect(field(wrapper, '反馈类型').element.value).toBe('')
   })
 
   it('succeeds: the form closes, the case heads the list and the notice has the focus', async () => {

@@ -27,6 +27,7 @@ export interface FeedbackFocusTargets {
   confirmation: () => HTMLElement | null | undefined
   caseEntry: (caseId: string) => HTMLElement | null | undefined
   picker: () => HTMLInputElement | null | undefined
+  entryButton: () => HTMLElement | null | undefined
 }
 
 /**
@@ -112,6 +113,12 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     createdCase.value = null
     write.drop()
     attempt = null
+  }
+
+  /** "返回": the form goes, and the focus to the button that opens it again. */
+  async function cancelForm(): Promise<void> {
+    closeForm()
+    await screen.focusAfterRedraw(() => targets.entryButton())
   }
 
   const centred = (element: HTMLElement | null | undefined) => {
@@ -284,7 +291,7 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     attachmentError,
     load,
     openForm,
-    closeForm,
+    cancelForm,
     submit,
     skipAttachment,
     chooseFile,
