@@ -195,6 +195,17 @@ describe('the named case', () => {
     expect(wrapper.find('a').text()).toBe('消息')
   })
 
+  it('is shown afresh when a message leads to another case of the order on show', async () => {
+    listed = [feedbackCase({ id: 'c-1', orderId: 'o-1' }), feedbackCase({ id: 'c-2', orderId: 'o-1' })]
+    details['c-1'] = listed[0]
+    details['c-2'] = listed[1]
+    const screen = await mountScreen('/orders/o-1/feedback?case=c-1&from=messages')
+    expect(entries(screen.wrapper)).toEqual(['c-1', 'c-2'])
+    await screen.go('/orders/o-1/feedback?case=c-2&from=messages')
+    expect(entries(screen.wrapper)).toEqual(['c-2', 'c-1'])
+    expect(document.activeElement).toBe(screen.wrapper.find('[data-case-id="c-2"]').element)
+  })
+
   it('is not put first when it belongs to another order, nor listed twice when the page holds it', async () => {
     listed = [feedbackCase({ id: 'c-1', orderId: 'o-1' }), feedbackCase({ id: 'c-2', orderId: 'o-1' })]
     details['c-9'] = feedbackCase({ id: 'c-9', orderId: 'o-2' })
