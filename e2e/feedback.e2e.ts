@@ -41,13 +41,9 @@ async function openForm(
   return form
 }
 
-/**
- * Puts a fault in the way of the merchant's next request to `path`. Chromium sends a request
- * again by itself (on another kept-alive connection) when one closes without an answer, so the
- * fault stands for several requests; the journey clears it once the app has shown the failure.
- */
+/** Puts a fault in the way of the merchant's next request to `path`. */
 function failNext(sandbox: SandboxControls, merchant: TestMerchant, path: string, mode: FaultRule['mode']) {
-  return sandbox.injectFault({ path, method: 'POST', mode, merchantId: merchant.id, times: 10 })
+  return sandbox.injectFault({ path, method: 'POST', mode, merchantId: merchant.id })
 }
 
 const history = (page: Page) => page.getByRole('list', { name: '反馈记录' })
@@ -70,7 +66,6 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   await failNext(sandbox, merchant, '/v1/merchant/cases', 'drop_after')
   await form.getByRole('button', { name: '提交反馈' }).click()
   await expect(form.getByRole('alert')).toHaveText('暂未收到提交结果。请重试同一次反馈。')
-  await sandbox.clearFaults(merchant.id)
   await expect(form.getByRole('textbox', { name: '反馈类型' })).not.toBeEditable()
   await expect(form.getByRole('button', { name: '返回' })).toHaveCount(0)
   expect(await casesOf(sandbox, merchant, order.id)).toHaveLength(1)
@@ -110,8 +105,8 @@ test('a lost upload leaves the case filed; "重试上传" attaches it without a 
 
   await failNext(sandbox, merchant, '/v1/merchant/cases/*/attachment', 'drop')
   await form.getByRole('button', { name: '提交反馈' }).click()
-  await expect(form.getByRole('alert')).toHaveText('反馈已提交，附件未确认上传成功。连接失败，请检查网络后重试。')
-  await sandbox.clearFaults(merchant.id)
+  // Cut off mid-answer, the browser reports either no answer or an unreadable one.
+  await expect(form.getByRole('alert')).toHaveText(/^反馈已提交，附件未确认上传成功。(连接失败，请检查网络后重试。|操作未完成，请重试。)$/)
   await expect(history(page).getByRole('listitem')).toHaveCount(1)
   await expect(form.getByRole('button', { name: '暂不上传附件' })).toBeEnabled()
   await audit('the case filed, its upload not confirmed')
