@@ -30,6 +30,20 @@ export interface PushDevice {
   refuseDisable: boolean
 }
 
+/** The attachments plugin's side: whether this shell has it at all, and whether it takes the next file. */
+export interface AttachmentsViewer {
+  installed: boolean
+  refuse: boolean
+}
+
+/** What `present` was handed: the file in Base64, its media type, its name, and whether to share it. */
+export interface PresentedFile {
+  base64: string
+  mime: string
+  name: string
+  share: boolean
+}
+
 const BRIDGE_BINDING = '__heqiNativeBridge'
 
 const pushMethods = ['enable', 'disable', 'status', 'consume'] as const
@@ -94,13 +108,19 @@ export class NativeShell {
     refuseEnable: false,
     refuseDisable: false,
   }
+  readonly attachments: AttachmentsViewer = { installed: true, refuse: false }
   private tapListeners: { frame: Frame; callbackId: string }[] = []
   private currentLoad = ''
 
   /** Makes the page a web view inside the shell; call it before the page's first `goto`. */
-  static async install(page: Page, device: Partial<PushDevice> = {}): Promise<NativeShell> {
+  static async install(
+    page: Page,
+    device: Partial<PushDevice> = {},
+    attachments: Partial<AttachmentsViewer> = {},
+  ): Promise<NativeShell> {
     const shell = new NativeShell()
     Object.assign(shell.push, device)
+    Object.assign(shell.attachments, attachments)
     await page.exposeBinding(BRIDGE_BINDING, ({ frame }, data: string) => {
       const message = JSON.parse(data) as BridgeCall | { type: 'load'; load: string }
       if ('load' in message) {
@@ -118,6 +138,7 @@ export class NativeShell {
           { name: 'removeListener', rtype: 'promise' },
         ],
       },
+      ...(shell.attachments.installed ? [{ name: 'MerchantAttachments', methods: [{ name: 'present', rtype: 'promise' }] }] : []),
     ]
     await page.addInitScript(injectBridge, { binding: BRIDGE_BINDING, headers })
     return shell
@@ -126,6 +147,13 @@ export class NativeShell {
   /** The push plugin's calls by method name, in order. */
   pushCalls(): string[] {
     return this.calls.filter((call) => call.pluginId === 'MerchantPush').map((call) => call.methodName)
+  }
+
+  /** The files the app handed to the attachments plugin, in order. */
+  presented(): PresentedFile[] {
+    return this.calls
+      .filter((call) => call.pluginId === 'MerchantAttachments' && call.methodName === 'present')
+      .map((call) => call.options as unknown as PresentedFile)
   }
 
   /** The user taps a notification while the app runs (once the current page listens for taps). */
@@ -148,7 +176,12 @@ export class NativeShell {
       if (call.options.eventName === 'notificationOpened') this.tapListeners.push({ frame, callbackId: call.callbackId })
       return
     }
-    const answer = call.pluginId === 'MerchantPush' ? this.answerPush(call) : { error: `"${call.pluginId}" is not in this shell` }
+    const answer =
+      call.pluginId === 'MerchantPush'
+        ? this.answerPush(call)
+        : call.pluginId === 'MerchantAttachments' && this.attachments.installed
+          ? this.answerAttachments(call)
+          : { error: `"${call.pluginId}" is not in this shell` }
     const result = 'data' in answer ? { success: true, data: answer.data } : { success: false, data: {}, error: { message: answer.error } }
     // the native side answers later, never inside the call itself
     setTimeout(() => void this.reply(frame, { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, ...result }).catch(() => {}), 0)
@@ -179,6 +212,11 @@ export class NativeShell {
       default:
         return { error: `MerchantPush.${call.methodName} is not implemented` }
     }
+  }
+
+  private answerAttachments(call: BridgeCall): Answer {
+    if (call.methodName !== 'present') return { error: `MerchantAttachments.${call.methodName} is not implemented` }
+    return this.attachments.refuse ? { error: 'No app can open this file' } : { data: {} }
   }
 
   private reply(frame: Frame, result: Record<string, unknown>): Promise<void> {
