@@ -4,7 +4,7 @@
  * landed; and the key is forgotten only once the order's detail is on screen,
  * so an answer lost on the way is found again by the next attempt or visit.
  */
-import { ApiError, describeError, isUncertainFailure } from '../service/errors'
+import { ApiError, describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { Order } from '../service/records'
 import { pendingPublishKey, publishWrite, releasePublishKey, type PublishBody } from './pending-publish'
