@@ -59,6 +59,8 @@ describe('publish by request key', () => {
     ['unknown vehicle', {}, { vehicleId: 'rocket' }, 409, 'vehicle_unavailable'],
     ['outdated quote', {}, { dropoff: '杭州萧山国际机场', quoteVersion: 'v0' }, 409, 'quote_changed'],
     ['same pickup and destination', {}, { dropoff: '西湖湖畔酒店' }, 400, 'invalid_request'],
+    ['a contact name longer than the form takes', {}, { contactName: '林'.repeat(33) }, 400, 'invalid_request'],
+    ['a pickup note longer than the form takes', {}, { pickupNote: '注'.repeat(121) }, 400, 'invalid_request'],
   ])('refuses a publish with %s and charges nothing', async (_name, merchant, fields, status, code) => {
     const m = await newMerchant(base, merchant)
     const quoteId = (fields as { quoteVersion?: string }).quoteVersion ? `${m.id}-q1` : undefined

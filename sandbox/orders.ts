@@ -12,6 +12,8 @@ import { type KeyedOperation, onceByKey } from './request-keys'
 import type { CancelInput, CompleteInput, IncreaseInput, PublishInput } from './schemas'
 import { unitFrom } from './secrets'
 
+const publishLimits = { contactName: 32, pickupNote: 120 } as const
+
 const optionalText = (text: string | undefined) => {
   const trimmed = text?.trim()
   return trimmed ? trimmed : null
@@ -37,6 +39,11 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
   if (!pickup || !dropoff) throw refuse.invalidRequest('上车地点或目的地为空。')
   if (pickup === dropoff) throw refuse.invalidRequest('上车地点与目的地相同。')
   if (!contactName || !contactPhone) throw refuse.invalidRequest('联系人或联系电话为空。')
+  // the order form's own limits, counted in UTF-16 units as its inputs count them
+  if (contactName.length > publishLimits.contactName) throw refuse.invalidRequest(`联系人最长 ${publishLimits.contactName} 个字符。`)
+  if ((input.pickupNote?.trim().length ?? 0) > publishLimits.pickupNote) {
+    throw refuse.invalidRequest(`上车备注最长 ${publishLimits.pickupNote} 个字符。`)
+  }
   if (input.fareCents <= 0 || input.fareCents > maxFareCents) throw refuse.invalidRequest('车费金额超出范围。')
   const pickupAt = Date.parse(input.pickupAt)
   if (Number.isNaN(pickupAt)) throw refuse.invalidRequest('用车时间无法解析。')
