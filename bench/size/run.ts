@@ -19,6 +19,21 @@ function strayScreens(load: FirstLoad, routeScreens: readonly string[]): string[
   return load.modules.filter((id) => id.endsWith('View.vue') && !id.startsWith('src/signin/') && !routeScreens.includes(id))
 }
 
+/** The order form's pieces: only the form's own visit may fetch them. */
+const orderFormModules = [
+  'src/orders/PlaceField.vue',
+  'src/orders/place-options.ts',
+  'src/orders/OrderReview.vue',
+  'src/orders/order-form.ts',
+  'src/orders/order-create.ts',
+  'src/orders/pending-publish.ts',
+  'src/orders/publish-order.ts',
+]
+
+function orderFormIn(load: FirstLoad): string[] {
+  return load.modules.filter((id) => orderFormModules.some((module) => id.startsWith(module)))
+}
+
 function bridgesIn(load: FirstLoad): string[] {
   return [...load.modules.filter((id) => bridgeModules.includes(id)), ...load.packages.filter((name) => bridgePackages.includes(name))]
 }
@@ -49,7 +64,7 @@ async function buildFiles(projectRoot: string, outDir: string): Promise<BuiltFil
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—')
 
-function report(label: string, routeScreens: string[], files: BuiltFile[], baseline: FirstLoad): void {
+function report(label: string, routeScreens: string[], files: BuiltFile[], baseline: FirstLoad, formAllowed = false): void {
   const load = firstLoad(files, routeScreens, root)
   const total = load.jsGzip + load.cssGzip
   const baseTotal = baseline.jsGzip + baseline.cssGzip
@@ -61,7 +76,9 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   console.log(`  Later screens in this load: ${stray.length === 0 ? 'none' : stray.join(', ')}`)
   const bridges = bridgesIn(load)
   console.log(`  Native bridges in this load: ${bridges.length === 0 ? 'none' : bridges.join(', ')}`)
-  if (stray.length > 0 || bridges.length > 0) {
+  const form = orderFormIn(load)
+  console.log(`  Order form pieces in this load: ${form.length === 0 ? 'none' : form.join(', ')}`)
+  if (stray.length > 0 || bridges.length > 0 || (form.length > 0 && !formAllowed)) {
     console.log('  FAIL: these must be loaded on first use only')
     process.exitCode = 1
   }
@@ -80,6 +97,8 @@ report('/sign-in (signed out)', ['src/signin/LoginView.vue'], appFiles, baseline
 // Signed in, the frame fetches its shell at once, beside the route's screen.
 report('/home (signed in)', ['src/app/SignedInShell.vue', 'src/orders/WorkbenchView.vue'], appFiles, baseline)
 report('/orders/:orderId/feedback (signed in)', ['src/app/SignedInShell.vue', 'src/feedback/FeedbackView.vue'], appFiles, baseline)
+// For comparison: what the order form's own visit fetches.
+report('/orders/new (signed in)', ['src/app/SignedInShell.vue', 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)
