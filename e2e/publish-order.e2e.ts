@@ -26,14 +26,25 @@ test('publishing from the workbench tile lands on the new order with from=home, 
 
   await choosePlace(page, '上车点', '湖畔', '西湖湖畔酒店')
   await expect(page.getByRole('combobox', { name: '上车点' })).toHaveValue('西湖湖畔酒店（西湖区北山街 78 号）')
-  await choosePlace(page, '目的地', '东站', '杭州东站')
+  const destination = page.getByRole('combobox', { name: '目的地' })
+  await destination.fill('东站')
+  const suggestions = page.getByRole('listbox', { name: '目的地建议' })
+  await expect(suggestions.getByRole('option').first()).toBeVisible()
+  await expect(destination).toHaveAttribute('aria-expanded', 'true')
+  await page.screenshot({ path: 'test-results/screens/place-suggestions.png' })
+  await suggestions.getByRole('option', { name: /^杭州东站/ }).click()
+  await expect(destination).toBeFocused()
+  await expect(destination).toHaveAttribute('aria-expanded', 'false')
   await expect(page.getByLabel('发单价（元）')).toHaveValue('58.00')
   await expect(page.getByText('建议价 ¥58.00，可按需调整发单价。')).toBeVisible()
   await page.getByRole('button', { name: '明早 08:00' }).click()
   await fillContact(page)
   await page.getByLabel('住客称呼').fill('张先生')
   await page.getByLabel('房号').fill('8201')
-  await page.screenshot({ path: 'test-results/screens/order-form.png', fullPage: true })
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.screenshot({ path: 'test-results/screens/order-form.png' })
+  await page.getByRole('heading', { name: '车型与车费' }).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/screens/order-form-fare.png' })
   await page.getByRole('button', { name: '核对订单' }).click()
 
   const review = page.getByRole('region', { name: '订单核对' })
@@ -44,7 +55,7 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await expect(review).toContainText('礼宾部 王前台 · 0571-87960000')
   await expect(review).toContainText('¥58.00')
   await expect(review).toContainText('¥5,000.00')
-  await page.screenshot({ path: 'test-results/screens/order-review.png', fullPage: true })
+  await page.screenshot({ path: 'test-results/screens/order-review.png' })
 
   const body = await nextPublishBody(page)
   await page.getByRole('button', { name: '确认发布' }).click()
@@ -77,7 +88,7 @@ test('an answer lost after the service committed: the retry finds the order by i
   await expect(page.getByRole('button', { name: '返回修改' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: '修改' })).toBeVisible()
   expect(await pendingKeyOf(page, merchant)).toBe((await first()).requestKey)
-  await page.screenshot({ path: 'test-results/screens/order-review-uncertain.png', fullPage: true })
+  await page.screenshot({ path: 'test-results/screens/order-review-uncertain.png' })
 
   let published = 0
   page.on('request', (r) => {
