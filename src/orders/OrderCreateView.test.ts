@@ -16,11 +16,11 @@ const catalog: Catalog = {
     { id: 'comfort', name: '舒适型' },
   ],
   places: ['西湖湖畔酒店', '杭州东站'],
-  quotes: [{ id: 'q-1', version: 'v1', pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'economy', priceCents: 5800 }],
+  quotes: [{ id: 'q-1', version: 'v1', pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'economy', priceCents: 5800, feeNote: ' 含高速费 ' }],
 }
 
 let fundsCents = 500_000
-let lookups: (() => Response)[] = []
+let lookups: ((key: string) => Response)[] = []
 let publishes: (() => Response)[] = []
 const sent: PublishRequest[] = []
 
@@ -28,8 +28,8 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/catalog`, () => HttpResponse.json(catalog)),
   http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: fundsCents })),
   http.get(`${TEST_API}/merchant/places`, () => HttpResponse.json([])),
-  http.get(`${TEST_API}/merchant/orders/by-request/:key`, () =>
-    (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(),
+  http.get(`${TEST_API}/merchant/orders/by-request/:key`, ({ params }) =>
+    (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(String(params.key)),
   ),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) =>
     HttpResponse.json(
@@ -107,6 +107,7 @@ describe('OrderCreateView', () => {
     await settle()
     expect(wrapper.get('h1').text()).toBe('核对订单')
     expect(document.activeElement).toBe(wrapper.get('h1').element)
+    expect(wrapper.get('section[aria-label="订单核对"]').text()).toContain('费用说明 含高速费')
     await button(wrapper, '确认发布')!.trigger('click')
     await settle()
     expect(alertText(wrapper)).toEqual(['暂未收到发布结果。请重试同一次发布，避免重复扣款。'])
@@ -127,6 +128,31 @@ describe('OrderCreateView', () => {
     expect(sent[1].requestKey).toBe(sent[0].requestKey)
     expect(router.currentRoute.value.fullPath).toBe('/orders/HQ1?published=1')
     expect(localStorage.getItem('heqi-merchant-pending-publish:m-uncertain')).toBeNull()
+  })
+
+  it('with local storage failing, a pending key still survives a return to the form in the same run', async () => {
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 502 }))
+    const first = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
+    await fillForm(first.wrapper)
+    await first.wrapper.get('form').trigger('submit')
+    await settle()
+    await button(first.wrapper, '确认发布')!.trigger('click')
+    await settle()
+    expect(button(first.wrapper, '重试发布')).toBeDefined()
+    first.wrapper.unmount()
+
+    let looked = ''
+    lookups.push((key) => {
+      looked = key
+      return HttpResponse.json(order({ id: 'HQ7' }))
+    })
+    const again = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
+    await vi.waitFor(() => expect(again.router.currentRoute.value.fullPath).toBe('/orders/HQ7?recovered=1'))
+    expect(looked).toBe(sent[0].requestKey)
+    expect(localStorage.getItem('heqi-merchant-pending-publish:m-memory')).toBeNull()
   })
 
   it('a failed recovery offers to ask again; a miss shows the form with its notice', async () => {
