@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures'
-import { books, nextPublishBody, signInAndOpen, typePlace } from './publish-helpers'
+import { books, expectLanded, nextPublishBody, signInAndOpen, typePlace } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
-test('typing a 20-character place name quickly asks for suggestions once', async ({ page, merchant }) => {
+test('typing a 20-character place name quickly asks for suggestions once', async ({ page, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   const field = page.getByRole('combobox', { name: '目的地' })
   await field.click()
@@ -19,10 +19,11 @@ test('typing a 20-character place name quickly asks for suggestions once', async
   await field.pressSequentially(name, { delay: 30 })
   await expect(page.getByRole('status').filter({ hasText: /正在查找地点…|可直接使用已填地址/ })).toBeVisible()
   await expect(page.getByText('可直接使用已填地址，请写清门牌或集合点。')).toBeVisible()
+  await audit('发单表单，无地点建议')
   expect(typed).toEqual([name])
 })
 
-test('each bad entry gets its own clear message and the form keeps what was typed', async ({ page, merchant }) => {
+test('each bad entry gets its own clear message and the form keeps what was typed', async ({ page, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await typePlace(page, '上车点', '西湖湖畔酒店')
   await typePlace(page, '目的地', '杭州东站')
@@ -50,6 +51,7 @@ test('each bad entry gets its own clear message and the form keeps what was type
       await expect(error).toHaveText('请输入大于 0 的车费，最多保留两位小数。')
       await expect(amount).toBeFocused()
       await expect(amount).toHaveValue(typed)
+      if (typed === '１２') await audit('发单表单，车费不正确')
     }
   }
 
@@ -67,11 +69,12 @@ test('each bad entry gets its own clear message and the form keeps what was type
   await typePlace(page, '目的地', '   ')
   await submit.click()
   await expect(error).toHaveText('请填写不同的上车点和目的地。')
+  await audit('发单表单，地点未填')
   await expect(page.getByLabel('酒店联系人')).toHaveValue('前台')
   await expect(amount).toHaveValue(' 12.5 ')
 })
 
-test('the longest entries publish, an emoji at a limit is never split, and the sandbox refuses longer ones clearly', async ({ page, sandbox, merchant }) => {
+test('the longest entries publish, an emoji at a limit is never split, and the sandbox refuses longer ones clearly', async ({ page, sandbox, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await typePlace(page, '上车点', '西湖湖畔酒店')
   await typePlace(page, '目的地', '杭州东站')
@@ -85,9 +88,11 @@ test('the longest entries publish, an emoji at a limit is never split, and the s
   expect(room).not.toMatch(/[\ud800-\udbff]$/)
   await page.getByLabel('上车备注').fill(`\t${'注'.repeat(130)}`)
   await page.getByRole('button', { name: '核对订单' }).click()
+  await expect(page.getByRole('heading', { name: '核对订单' })).toBeFocused()
+  await audit('核对订单，最长的输入')
   const body = await nextPublishBody(page)
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(/\/orders\/HQ[0-9]+\?published=1$/)
+  await expectLanded(page, 'published')
   const sent = await body()
   expect(sent.contactName).toBe('林'.repeat(32))
   expect(sent.roomNumber).toBe(room)
@@ -102,7 +107,7 @@ test('the longest entries publish, an emoji at a limit is never split, and the s
   expect(await refused.json()).toMatchObject({ code: 'invalid_request', message: expect.stringContaining('32') })
 })
 
-test('a hostile place name from the service is shown as text', async ({ page, sandbox, merchant }) => {
+test('a hostile place name from the service is shown as text', async ({ page, sandbox, merchant, audit }) => {
   const hostile = '<img src=x onerror="document.title=\'pwned\'">大堂'
   await sandbox.publishOrder(merchant, { pickup: hostile })
   let dialogs = 0
@@ -114,6 +119,7 @@ test('a hostile place name from the service is shown as text', async ({ page, sa
   await page.getByRole('combobox', { name: '上车点' }).click()
   const option = page.getByRole('listbox', { name: '上车点建议' }).getByRole('option', { name: new RegExp('^<img') })
   await expect(option).toContainText(hostile)
+  await audit('发单表单，含可疑文字的地点建议')
   await expect(page.locator('.place-field img')).toHaveCount(0)
   await option.click()
   await expect(page.getByRole('combobox', { name: '上车点' })).toHaveValue(hostile)
@@ -121,7 +127,7 @@ test('a hostile place name from the service is shown as text', async ({ page, sa
   expect(dialogs).toBe(0)
 })
 
-test('the place field works from the keyboard, and Enter without a highlight submits the form', async ({ page, merchant }) => {
+test('the place field works from the keyboard, and Enter without a highlight submits the form', async ({ page, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   const pickup = page.getByRole('combobox', { name: '上车点' })
   await pickup.focus()
@@ -131,6 +137,7 @@ test('the place field works from the keyboard, and Enter without a highlight sub
   const first = list.getByRole('option').first()
   await expect(first).toHaveAttribute('aria-selected', 'true')
   await expect(pickup).toHaveAttribute('aria-activedescendant', (await first.getAttribute('id'))!)
+  await audit('发单表单，键盘选中地点建议')
   const chosen = (await first.textContent())!
   await pickup.press('Enter')
   await expect(list).toHaveCount(0)

@@ -90,12 +90,18 @@ export async function signInAndOpen(page: Page, merchant: TestMerchant, path = '
   await page.goto(path)
 }
 
-/**
- * Breaks the next publish. The browser itself resends a POST when a kept-alive
- * connection closes before any answer, once per idle connection it holds (at most
- * six per host), so the fault stands for more attempts than that; the journey
- * clears what is left of it once the app has seen the failure.
- */
+/** Breaks the merchant's next publish: `drop` before the service acts, `drop_after` once it has committed. */
 export function breakNextPublish(sandbox: SandboxControls, merchant: TestMerchant, mode: FaultRule['mode']) {
-  return sandbox.injectFault({ path: '/v1/merchant/orders', method: 'POST', mode, merchantId: merchant.id, times: 8 })
+  return sandbox.injectFault({ path: '/v1/merchant/orders', method: 'POST', mode, merchantId: merchant.id })
+}
+
+const landedNotice = {
+  published: '订单已发布，车费已从授权金扣减。',
+  recovered: '已找到上次提交的订单，请核对订单状态。',
+} as const
+
+/** The order's detail took over with the notice of a new or a found order (and then tidied its address). */
+export async function expectLanded(page: Page, kind: keyof typeof landedNotice, fromHome = false) {
+  await expect(page.getByText(landedNotice[kind])).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/orders/HQ[0-9]+${fromHome ? '\\?from=home' : ''}$`))
 }

@@ -1,9 +1,10 @@
-import { expect, test } from './fixtures'
+import { expect, expectAccessible, test } from './fixtures'
 import {
   books,
   breakNextPublish,
   choosePlace,
   dropLocalSession,
+  expectLanded,
   expectOneCharge,
   fillContact,
   fillToReview,
@@ -17,12 +18,12 @@ import {
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
 const uncertainText = '暂未收到发布结果。请重试同一次发布，避免重复扣款。'
-const orderUrl = (query: string) => new RegExp(`/orders/HQ[0-9]+\\?${query}$`)
 
-test('publishing from the workbench tile lands on the new order with from=home, charged once', async ({ signedInPage: page, sandbox, merchant }) => {
+test('publishing from the workbench tile lands on the new order with from=home, charged once', async ({ signedInPage: page, sandbox, merchant, audit }) => {
   await page.getByRole('link', { name: /发布用车/ }).click()
   await expect(page).toHaveURL(/\/orders\/new\?from=home$/)
   await expect(page.getByText('¥5,000.00')).toBeVisible()
+  await audit('发单表单，初始')
 
   await choosePlace(page, '上车点', '湖畔', '西湖湖畔酒店')
   await expect(page.getByRole('combobox', { name: '上车点' })).toHaveValue('西湖湖畔酒店（西湖区北山街 78 号）')
@@ -32,6 +33,7 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await expect(suggestions.getByRole('option').first()).toBeVisible()
   await expect(destination).toHaveAttribute('aria-expanded', 'true')
   await page.screenshot({ path: 'test-results/screens/place-suggestions.png' })
+  await audit('发单表单，地点建议展开')
   await suggestions.getByRole('option', { name: /^杭州东站/ }).click()
   await expect(destination).toBeFocused()
   await expect(destination).toHaveAttribute('aria-expanded', 'false')
@@ -45,6 +47,7 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await page.screenshot({ path: 'test-results/screens/order-form.png' })
   await page.getByRole('heading', { name: '车型与车费' }).scrollIntoViewIfNeeded()
   await page.screenshot({ path: 'test-results/screens/order-form-fare.png' })
+  await audit('发单表单，已填写')
   await page.getByRole('button', { name: '核对订单' }).click()
 
   const review = page.getByRole('region', { name: '订单核对' })
@@ -56,10 +59,12 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await expect(review).toContainText('¥58.00')
   await expect(review).toContainText('¥5,000.00')
   await page.screenshot({ path: 'test-results/screens/order-review.png' })
+  await audit('核对订单')
 
   const body = await nextPublishBody(page)
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(orderUrl('published=1&from=home'))
+  await expectLanded(page, 'published', true)
+  await audit('订单详情，刚发布')
   const sent = await body()
   expect(sent).toMatchObject({ fareCents: 5800, vehicleId: 'economy', guestName: '张先生', roomNumber: '8201' })
   expect(sent.pickupAt).toMatch(/T08:00:00\+08:00$/)
@@ -75,7 +80,7 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await expect(page.getByLabel('酒店联系人')).toHaveValue('礼宾部 王前台')
 })
 
-test('an answer lost after the service committed: the retry finds the order by its key', async ({ page, sandbox, merchant }) => {
+test('an answer lost after the service committed: the retry finds the order by its key', async ({ page, sandbox, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await breakNextPublish(sandbox, merchant, 'drop_after')
@@ -83,19 +88,20 @@ test('an answer lost after the service committed: the retry finds the order by i
   await page.getByRole('button', { name: '确认发布' }).click()
 
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
-  await sandbox.clearFaults(merchant.id)
   await expect(page.getByRole('button', { name: '重试发布' })).toBeEnabled()
   await expect(page.getByRole('button', { name: '返回修改' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: '修改' })).toBeVisible()
   expect(await pendingKeyOf(page, merchant)).toBe((await first()).requestKey)
   await page.screenshot({ path: 'test-results/screens/order-review-uncertain.png' })
+  await audit('核对订单，发布结果未知')
 
   let published = 0
   page.on('request', (r) => {
     if (r.method() === 'POST' && publishUrl(new URL(r.url()))) published += 1
   })
   await page.getByRole('button', { name: '重试发布' }).click()
-  await expect(page).toHaveURL(orderUrl('recovered=1'))
+  await expectLanded(page, 'recovered')
+  await audit('订单详情，找到上次提交')
   expect(published).toBe(0)
   await expectOneCharge(sandbox, merchant, 5800)
   expect(await pendingKeyOf(page, merchant)).toBeNull()
@@ -107,7 +113,6 @@ test('closed during an uncertain publish, the form finds the order on the next v
   await breakNextPublish(sandbox, merchant, 'drop_after')
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
-  await sandbox.clearFaults(merchant.id)
   await page.close()
 
   const again = await context.newPage()
@@ -122,8 +127,10 @@ test('closed during an uncertain publish, the form finds the order on the next v
   await again.goto('/orders/new')
   await expect(again.locator('[data-placeholder-lines]')).toBeVisible()
   await expect(again.getByRole('heading', { name: '发布用车' })).toBeVisible()
+  await expectAccessible(again, '发单表单，查询上次发单结果')
   release()
-  await expect(again).toHaveURL(orderUrl('recovered=1'))
+  await expectLanded(again, 'recovered')
+  await expectAccessible(again, '订单详情，恢复上次发单')
   await expectOneCharge(sandbox, merchant, 5800)
 })
 
@@ -133,7 +140,6 @@ test('a publish that never arrived: the form says so and the next publish uses t
   await breakNextPublish(sandbox, merchant, 'drop')
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
-  await sandbox.clearFaults(merchant.id)
   const stored = await pendingKeyOf(page, merchant)
   expect(stored).toBeTruthy()
   await page.close()
@@ -142,6 +148,7 @@ test('a publish that never arrived: the form says so and the next publish uses t
   const again = await context.newPage()
   await again.goto('/orders/new')
   await expect(again.getByRole('status').filter({ hasText: '上次尚未查到订单。填写并核对后，可继续提交这次发单。' })).toBeVisible()
+  await expectAccessible(again, '发单表单，上次尚未查到订单')
   // the reviewed pickup and contact were remembered
   await expect(again.getByRole('combobox', { name: '上车点' })).toHaveValue('西湖湖畔酒店')
   await again.getByRole('combobox', { name: '目的地' }).fill('杭州东站')
@@ -150,12 +157,12 @@ test('a publish that never arrived: the form says so and the next publish uses t
   await again.getByRole('button', { name: '核对订单' }).click()
   const body = await nextPublishBody(again)
   await again.getByRole('button', { name: '确认发布' }).click()
-  await expect(again).toHaveURL(orderUrl('published=1'))
+  await expectLanded(again, 'published')
   expect((await body()).requestKey).toBe(stored)
   await expectOneCharge(sandbox, merchant, 5800)
 })
 
-test('a repriced quote sends the merchant back to the form with the new price', async ({ page, sandbox, merchant }) => {
+test('a repriced quote sends the merchant back to the form with the new price', async ({ page, sandbox, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.repriceQuote(await quoteId(sandbox, merchant, '西湖湖畔酒店', '杭州东站', 'economy'), 6800)
@@ -164,14 +171,15 @@ test('a repriced quote sends the merchant back to the form with the new price', 
   await expect(page.getByRole('heading', { name: '发布用车' })).toBeFocused()
   await expect(page.getByRole('alert')).toHaveText('建议价已更新，请重新核对金额。')
   await expect(page.getByLabel('发单价（元）')).toHaveValue('68.00')
+  await audit('发单表单，建议价已更新')
   expect((await books(sandbox, merchant)).orders).toHaveLength(0)
   await page.getByRole('button', { name: '核对订单' }).click()
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(orderUrl('published=1'))
+  await expectLanded(page, 'published')
   await expectOneCharge(sandbox, merchant, 6800)
 })
 
-test('a withdrawn vehicle sends the merchant back to choose another', async ({ page, sandbox, merchant }) => {
+test('a withdrawn vehicle sends the merchant back to choose another', async ({ page, sandbox, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.setVehicleAvailable(merchant.id, 'economy', false)
@@ -182,13 +190,14 @@ test('a withdrawn vehicle sends the merchant back to choose another', async ({ p
   // the first vehicle left is chosen, and its suggested price replaces the old one
   await expect(page.getByRole('button', { name: /舒适型/ })).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByLabel('发单价（元）')).toHaveValue('78.00')
+  await audit('发单表单，车型不可用')
   await page.getByRole('button', { name: '核对订单' }).click()
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(orderUrl('published=1'))
+  await expectLanded(page, 'published')
   await expectOneCharge(sandbox, merchant, 7800)
 })
 
-test('short funds block the publish until "重新查询余额" finds enough', async ({ page, sandbox, merchant }) => {
+test('short funds block the publish until "重新查询余额" finds enough', async ({ page, sandbox, merchant, audit }) => {
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.setFunds(merchant.id, 1000)
@@ -198,19 +207,20 @@ test('short funds block the publish until "重新查询余额" finds enough', as
   await expect(page.getByRole('status').filter({ hasText: '授权金不足，请联系后台充值。' })).toBeVisible()
   await expect(page.getByRole('button', { name: '确认发布' })).toBeDisabled()
   await expect(page.getByRole('region', { name: '订单核对' })).toContainText('¥10.00')
+  await audit('核对订单，授权金不足')
 
   await sandbox.setFunds(merchant.id, 500_000)
   await page.getByRole('button', { name: '重新查询余额' }).click()
   await expect(page.getByRole('button', { name: '确认发布' })).toBeEnabled()
   await expect(page.getByRole('button', { name: '重新查询余额' })).toHaveCount(0)
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(orderUrl('published=1'))
+  await expectLanded(page, 'published')
   const kept = await books(sandbox, merchant)
   expect(kept.orders).toMatchObject([{ fareCents: 5800, charges: 1 }])
   expect(kept.availableCents).toBe(500_000 - 5800)
 })
 
-test('two merchants on one device keep separate pending keys', async ({ page, sandbox }) => {
+test('two merchants on one device keep separate pending keys', async ({ page, sandbox, audit }) => {
   const first = await sandbox.createMerchant({ displayName: '第一家酒店' })
   const second = await sandbox.createMerchant({ displayName: '第二家酒店' })
 
@@ -219,7 +229,6 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   await breakNextPublish(sandbox, first, 'drop_after')
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
-  await sandbox.clearFaults(first.id)
   const firstKey = await pendingKeyOf(page, first)
   expect(firstKey).toBeTruthy()
 
@@ -231,10 +240,11 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   await signInAndOpen(page, second)
   // nothing pending for the second merchant: the form opens without a lookup
   await expect(page.getByRole('combobox', { name: '上车点' })).toHaveValue('')
+  await audit('发单表单，另一商户')
   await fillToReview(page)
   const body = await nextPublishBody(page)
   await page.getByRole('button', { name: '确认发布' }).click()
-  await expect(page).toHaveURL(orderUrl('published=1'))
+  await expectLanded(page, 'published')
   expect((await body()).requestKey).not.toBe(firstKey)
   expect(lookups).toEqual([])
   expect(await pendingKeyOf(page, first)).toBe(firstKey)
@@ -242,6 +252,6 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
 
   await dropLocalSession(page)
   await signInAndOpen(page, first)
-  await expect(page).toHaveURL(orderUrl('recovered=1'))
+  await expectLanded(page, 'recovered')
   await expectOneCharge(sandbox, first, 5800)
 })

@@ -123,10 +123,11 @@ describe('OrderCreateView', () => {
     expect(retry.attributes('disabled')).toBeUndefined()
     expect(button(wrapper, '返回修改')).toBeUndefined()
     await retry.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('order'))
+    // the order's detail takes over and shows the published notice
+    await vi.waitFor(() => expect(document.body.textContent).toContain('订单已发布，车费已从授权金扣减。'))
+    expect(router.currentRoute.value.path).toBe('/orders/HQ1')
     expect(sent).toHaveLength(2)
     expect(sent[1].requestKey).toBe(sent[0].requestKey)
-    expect(router.currentRoute.value.fullPath).toBe('/orders/HQ1?published=1')
     expect(localStorage.getItem('heqi-merchant-pending-publish:m-uncertain')).toBeNull()
   })
 
@@ -150,7 +151,8 @@ describe('OrderCreateView', () => {
       return HttpResponse.json(order({ id: 'HQ7' }))
     })
     const again = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
-    await vi.waitFor(() => expect(again.router.currentRoute.value.fullPath).toBe('/orders/HQ7?recovered=1'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已找到上次提交的订单，请核对订单状态。'))
+    expect(again.router.currentRoute.value.path).toBe('/orders/HQ7')
     expect(looked).toBe(sent[0].requestKey)
     expect(localStorage.getItem('heqi-merchant-pending-publish:m-memory')).toBeNull()
   })
