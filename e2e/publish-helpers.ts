@@ -72,12 +72,11 @@ export async function nextPublishBody(page: Page): Promise<() => Promise<Publish
   return async () => (await request).postDataJSON() as PublishRequest
 }
 
-/** Ends the local session the way signing out does, keeping the device's other stored data. */
-export async function dropLocalSession(page: Page) {
-  await page.evaluate(() => {
-    localStorage.removeItem('heqi-merchant-session')
-    sessionStorage.removeItem('heqi-merchant-session')
-  })
+/** Signs out from the profile screen, leaving the device's other stored data in place. */
+export async function signOut(page: Page) {
+  await page.goto('/account')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.waitForURL((url) => url.pathname.startsWith('/sign-in'))
 }
 
 export const pendingKeyOf = (page: Page, merchant: TestMerchant) =>

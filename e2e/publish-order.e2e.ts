@@ -3,7 +3,6 @@ import {
   books,
   breakNextPublish,
   choosePlace,
-  dropLocalSession,
   expectLanded,
   expectOneCharge,
   fillContact,
@@ -13,6 +12,7 @@ import {
   publishUrl,
   quoteId,
   signInAndOpen,
+  signOut,
 } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
@@ -232,7 +232,7 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   const firstKey = await pendingKeyOf(page, first)
   expect(firstKey).toBeTruthy()
 
-  await dropLocalSession(page)
+  await signOut(page)
   const lookups: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/v1/merchant/orders/by-request/')) lookups.push(r.url())
@@ -250,7 +250,7 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   expect(await pendingKeyOf(page, first)).toBe(firstKey)
   await expectOneCharge(sandbox, second, 5800)
 
-  await dropLocalSession(page)
+  await signOut(page)
   await signInAndOpen(page, first)
   await expectLanded(page, 'recovered')
   await expectOneCharge(sandbox, first, 5800)
