@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from './errors'
 import {
@@ -83,37 +82,51 @@ describe('a keyed write', () => {
 })
 
 describe('storedKeySlot', () => {
+  // A storage whose methods can be made to throw, as private modes and full quotas do.
+  const failing = { read: false, write: false, remove: false }
+  const entries = new Map<string, string>()
+  const refuse = (what: keyof typeof failing) => {
+    if (failing[what]) throw new DOMException('refused', 'SecurityError')
+  }
+  const storage = {
+    getItem: (key: string) => (refuse('read'), entries.get(key) ?? null),
+    setItem: (key: string, value: string) => (refuse('write'), void entries.set(key, value)),
+    removeItem: (key: string) => (refuse('remove'), void entries.delete(key)),
+  }
   const fallback = new Map<string, string>()
   beforeEach(() => {
+    Object.assign(failing, { read: false, write: false, remove: false })
+    entries.clear()
     fallback.clear()
-    localStorage.clear()
+    vi.stubGlobal('localStorage', storage)
   })
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => vi.unstubAllGlobals())
 
-  it('keeps the key as plain text in local storage', () => {
+  it('keeps the key as plain text in local storage, and removes only its own key', () => {
     const slot = storedKeySlot('heqi-k:m1', fallback)
     slot.write('abc')
-    expect(localStorage.getItem('heqi-k:m1')).toBe('abc')
+    expect(entries.get('heqi-k:m1')).toBe('abc')
+    expect(fallback.size).toBe(0)
     slot.remove('other')
     expect(slot.read()).toBe('abc')
     slot.remove('abc')
-    expect(localStorage.getItem('heqi-k:m1')).toBeNull()
+    expect(entries.has('heqi-k:m1')).toBe(false)
   })
 
-  it('falls back to memory when storage refuses writes or reads, and survives a failing removal', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError')
-    })
-    const slot = storedKeySlot('heqi-k:m1', fallback)
-    slot.write('abc')
+  it('falls back to memory when storage refuses the write, per storage key', () => {
+    failing.write = true
+    storedKeySlot('heqi-k:m1', fallback).write('abc')
+    expect(entries.size).toBe(0)
     expect(storedKeySlot('heqi-k:m1', fallback).read()).toBe('abc')
     expect(storedKeySlot('heqi-k:m2', fallback).read()).toBeNull()
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError')
-    })
-    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError')
-    })
+  })
+
+  it('reads the fallback when storage cannot be read, and forgets it even when the removal fails', () => {
+    failing.write = true
+    const slot = storedKeySlot('heqi-k:m1', fallback)
+    slot.write('abc')
+    failing.read = true
+    failing.remove = true
     expect(slot.read()).toBe('abc')
     slot.remove('abc')
     expect(slot.read()).toBeNull()
