@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { order } from '../test-support/factories'
 import {
   emptyHeading,
-  historyPosition,
   isNewEntry,
   orderListRowEnd,
   statusChips,
@@ -34,15 +33,6 @@ describe('order list rules', () => {
     [['open', 'assigned'], null],
   ])('reads the query status %j as the filter %j', (value, filter) => {
     expect(statusFilterOf(value)).toBe(filter)
-  })
-
-  it.each([
-    [{ position: 3, back: '/home' }, 3],
-    [{}, null],
-    [null, null],
-    [{ position: '3' }, null],
-  ])('takes the history position of %j as %j', (state, position) => {
-    expect(historyPosition(state)).toBe(position)
   })
 
   it.each([

@@ -17,12 +17,6 @@ export function statusFilterOf(value: unknown): OrderStatus | null {
   return isOrderStatus(value) ? value : null
 }
 
-/** The history position the router recorded with the current entry, when it recorded one. */
-export function historyPosition(state: unknown): number | null {
-  const position = (state as { position?: unknown } | null | undefined)?.position
-  return typeof position === 'number' ? position : null
-}
-
 /** What an entry reload was made for: the filter and the history entry. */
 export interface ListEntry {
   status: OrderStatus | null

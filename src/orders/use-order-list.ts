@@ -2,11 +2,11 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../service/merchant-api'
 import type { Order, OrderStatus } from '../service/records'
+import { historyPosition } from '../shared/history-position'
 import { usePagedList } from '../shared/paged-list'
 import { usePullRefresh } from '../shared/pull-refresh'
 import { useScreen } from '../shared/screen-scope'
 import {
-  historyPosition,
   isNewEntry,
   searchPauseMs,
   statusFilterOf,
