@@ -144,3 +144,22 @@ test('an order cancelled while the list waits in the background leaves the open 
   await expect(rowOf(page, stays)).toBeVisible()
   expect(sent).toHaveLength(2)
 })
+
+test('a few hundred orders arrive page by page as the list is scrolled, each once', async ({ page, sandbox }) => {
+  const merchant = await sandbox.createMerchant({ orders: 300 })
+  await signIn(page, merchant)
+  await tab(page, '订单').click()
+  await expect(rows(page)).toHaveCount(20)
+  const more = page.getByRole('button', { name: '加载更多' })
+  // Near the end of the list the next page comes by itself; the last one removes the button.
+  while (await more.count()) {
+    const before = await rows(page).count()
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
+    if ((await rows(page).count()) === 300) break
+  }
+  await expect(rows(page)).toHaveCount(300)
+  await expect(more).toHaveCount(0)
+  const hrefs = await rows(page).evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+  expect(new Set(hrefs).size).toBe(300)
+})
