@@ -1,3 +1,5 @@
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
 // npm run bench:list — the order list in Chromium with the CPU slowed 4×: 50 pages of 20 orders
 // from a faked service through "加载更多", a heqi-order-updated reconcile with 1,000 rows listed,
 // and the DOM nodes of a row. Prints figures; it fails on no time.

@@ -1,3 +1,5 @@
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
 // Scripting time from a Chromium trace: the main thread's time inside script, as the
 // DevTools performance panel sums it. (The Performance.getMetrics counters leave out the
 // microtasks in which Vue redraws, so they read far too low here.)
