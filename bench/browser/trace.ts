@@ -82,7 +82,6 @@ export async function traced<A>(
   await page.evaluate(
     ({ source, arg, marker }) => {
       const done = () => requestAnimationFrame(() => setTimeout(() => console.log(marker)))
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the step's own source, sent from the benchmark
       new Function('arg', 'done', `(${source})(arg, done)`)(arg, done)
     },
     { source: step.toString(), arg, marker },
