@@ -15,6 +15,7 @@ test('a case message opens the feedback screen of its order; an order message op
   page,
   sandbox,
   merchant,
+  audit,
 }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
   const filed = await sandbox.api<FeedbackCase>(merchant, '/merchant/cases', {
@@ -38,6 +39,7 @@ test('a case message opens the feedback screen of its order; an order message op
     `/orders/${encodeURIComponent(order.id)}/feedback?from=messages&case=${encodeURIComponent(filed.id)}`,
   )
   await shot(page, 'messages.png')
+  await audit('message feed with an order and a case message')
 
   const orderEntry = feed(page).filter({ hasNotText: '司机迟到' }).first()
   await expect(orderEntry).toHaveAttribute('href', `/orders/${encodeURIComponent(order.id)}?from=messages`)
@@ -47,16 +49,19 @@ test('a case message opens the feedback screen of its order; an order message op
   await expect(page).toHaveURL('/messages')
   await expect(caseEntry).toBeVisible()
   expect(feedRequests).toHaveLength(1)
+  await audit('message feed after going back')
 
   await caseEntry.click()
   await expect(page).toHaveURL(
     `/orders/${encodeURIComponent(order.id)}/feedback?from=messages&case=${encodeURIComponent(filed.id)}`,
   )
+  await audit('feedback screen opened from a case message')
 })
 
-test('an empty feed says what will show there', async ({ signedInPage: page }) => {
+test('an empty feed says what will show there', async ({ signedInPage: page, audit }) => {
   await page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '消息' }).click()
   await expect(page.getByText('暂无消息')).toBeVisible()
   await expect(page.getByText('待接单提醒、订单进度和反馈处理消息将在这里显示。')).toBeVisible()
   await shot(page, 'messages-empty.png')
+  await audit('empty message feed')
 })

@@ -36,7 +36,7 @@ async function publishMany(sandbox: SandboxControls, merchant: TestMerchant, cou
   return made
 }
 
-test('a room number finds its order; going back shows the list as it was, at the same place', async ({ page, sandbox, merchant }) => {
+test('a room number finds its order; going back shows the list as it was, at the same place', async ({ page, sandbox, merchant, audit }) => {
   await publishMany(sandbox, merchant, 24)
   const wanted = await sandbox.publishOrder(merchant, { roomNumber: '6208', guestName: '孙女士', dropoff: '萧山国际机场' })
   const sent = listRequests(page)
@@ -44,20 +44,24 @@ test('a room number finds its order; going back shows the list as it was, at the
   await tab(page, '订单').click()
   await expect(rows(page)).toHaveCount(20)
   await shot(page, 'order-list.png')
+  await audit('order list, first page')
 
   await page.getByRole('searchbox', { name: '搜索订单' }).pressSequentially('6208', { delay: 40 })
   await expect(rows(page)).toHaveCount(1)
   expect(sent.map((request) => new URL(request.url()).searchParams.get('q'))).toEqual([null, '6208'])
   await expect(rows(page).first()).toContainText('6208房 孙女士')
   await shot(page, 'order-list-search.png')
+  await audit('order list searched by room number')
 
   await rows(page).first().click()
   await expect(page).toHaveURL(`/orders/${encodeURIComponent(wanted.id)}`)
+  await audit('order detail opened from the list')
   await page.goBack()
   await expect(page).toHaveURL('/orders')
   await expect(page.getByRole('searchbox', { name: '搜索订单' })).toHaveValue('6208')
   await expect(rows(page)).toHaveCount(1)
   expect(sent).toHaveLength(2)
+  await audit('order list after going back')
 
   // The whole list again, scrolled down to an order further down.
   await page.getByRole('searchbox', { name: '搜索订单' }).fill('')
@@ -81,7 +85,7 @@ test('a room number finds its order; going back shows the list as it was, at the
   await expect(page.getByRole('searchbox', { name: '搜索订单' })).toHaveValue('')
 })
 
-test('the status chips and the day filter narrow the list', async ({ page, sandbox, merchant }) => {
+test('the status chips and the day filter narrow the list', async ({ page, sandbox, merchant, audit }) => {
   const soon = await sandbox.publishOrder(merchant, { pickupAt: new Date(Date.now() + 0.5 * HOUR).toISOString(), guestName: '周先生' })
   const later = await sandbox.publishOrder(merchant, { pickupAt: new Date(Date.now() + 72 * HOUR).toISOString() })
   const cancelled = await sandbox.api<Order>(merchant, `/merchant/orders/${encodeURIComponent(later.id)}/cancel`, {
@@ -100,6 +104,7 @@ test('the status chips and the day filter narrow the list', async ({ page, sandb
   await expect(rows(page)).toHaveCount(1)
   await expect(rowOf(page, cancelled)).toContainText('已取消')
   await expect(rowOf(page, cancelled)).toHaveAttribute('href', `/orders/${encodeURIComponent(cancelled.id)}?from=cancelled`)
+  await audit('order list filtered by a status')
 
   await chips.getByRole('button', { name: '全部' }).click()
   await expect(page).toHaveURL('/orders')
@@ -109,17 +114,19 @@ test('the status chips and the day filter narrow the list', async ({ page, sandb
   await expect(rows(page)).toHaveCount(1)
   await expect(rowOf(page, soon)).toBeVisible()
   await shot(page, 'order-list-day.png')
+  await audit('order list filtered by a day')
 
   await chips.getByRole('button', { name: '待服务' }).click()
   await expect(page.getByText('暂无待服务的订单')).toBeVisible()
   await shot(page, 'order-list-empty.png')
+  await audit('order list with no match for its filters')
   await page.getByRole('button', { name: '查看全部订单' }).click()
   await expect(page).toHaveURL('/orders')
   await expect(rows(page)).toHaveCount(2)
   await expect(page.getByLabel('按用车日期筛选')).toHaveValue('')
 })
 
-test('an order cancelled while the list waits in the background leaves the open list', async ({ page, sandbox, merchant }) => {
+test('an order cancelled while the list waits in the background leaves the open list', async ({ page, sandbox, merchant, audit }) => {
   const stays = await sandbox.publishOrder(merchant)
   const leaves = await sandbox.publishOrder(merchant, { guestName: '钱女士' })
   const sent = listRequests(page)
@@ -143,9 +150,10 @@ test('an order cancelled while the list waits in the background leaves the open 
   await expect(rowOf(page, leaves)).toHaveCount(0)
   await expect(rowOf(page, stays)).toBeVisible()
   expect(sent).toHaveLength(2)
+  await audit('open orders after one was cancelled in the background')
 })
 
-test('a few hundred orders arrive page by page as the list is scrolled, each once', async ({ page, sandbox }) => {
+test('a few hundred orders arrive page by page as the list is scrolled, each once', async ({ page, sandbox, audit }) => {
   const merchant = await sandbox.createMerchant({ orders: 300 })
   await signIn(page, merchant)
   await tab(page, '订单').click()
@@ -156,10 +164,12 @@ test('a few hundred orders arrive page by page as the list is scrolled, each onc
     const before = await rows(page).count()
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
+    if (before === 20) await audit('order list with a next page to load')
     if ((await rows(page).count()) === 300) break
   }
   await expect(rows(page)).toHaveCount(300)
   await expect(more).toHaveCount(0)
   const hrefs = await rows(page).evaluateAll((links) => links.map((link) => link.getAttribute('href')))
   expect(new Set(hrefs).size).toBe(300)
+  await audit('order list with every page loaded')
 })

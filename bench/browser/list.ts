@@ -2,7 +2,8 @@
 /// <reference lib="dom.iterable" />
 // npm run bench:list — the order list in Chromium with the CPU slowed 4×: 50 pages of 20 orders
 // from a faked service through "加载更多", a heqi-order-updated reconcile with 1,000 rows listed,
-// and the DOM nodes of a row. Prints figures; it fails on no time.
+// and the DOM nodes of a row. Prints figures; it fails on no time. BENCH_DIAG=1 also prints
+// each step's style, layout and paint events by name.
 import type { Order, OrderStatus } from '../../src/service/records'
 import { buildApp, launch, median, ms, serveApp, sessionAnswers, signIn } from './harness'
 import { traced, type Spent } from './trace'

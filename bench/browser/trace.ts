@@ -60,6 +60,11 @@ export function spentIn(trace: Buffer): Spent {
     traceEvents
       .filter((event) => event.ph === 'X' && event.dur !== undefined && names.has(event.name) && main.has(`${event.pid}:${event.tid}`))
       .map((event): [number, number] => [event.ts, event.ts + event.dur!])
+  if (process.env.BENCH_DIAG) {
+    const totals = new Map<string, number>()
+    for (const event of traceEvents) if (event.ph === 'X' && layout.has(event.name) && main.has(`${event.pid}:${event.tid}`)) totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur! / 1000)
+    console.log([...totals].map(([name, total]) => `${name} ${total.toFixed(1)}`).join(', '))
+  }
   const tasks = on(new Set(['RunTask'])).map(([from, to]) => (to - from) / 1000)
   return { script: covered(on(scripting)), render: covered(on(layout)), longestTask: Math.max(0, ...tasks) }
 }
