@@ -117,6 +117,22 @@ describe('OrderListView', () => {
     expect(lastQuery()).toEqual({ q: '8201', limit: '21', offset: '0' })
   })
 
+  it('waits for an input method to finish its word before searching', async () => {
+    await open('/orders')
+    const field = searchField().element
+    field.value = 'wang'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    await settle()
+    expect(sent).toHaveLength(1)
+
+    field.value = '王'
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '王' }))
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    await settle()
+    expect(lastQuery()).toEqual({ q: '王', limit: '21', offset: '0' })
+  })
+
   it('reloads at once, cleared first, when the date is set or cleared', async () => {
     await open('/orders')
     answer = () => [listed[1]]
