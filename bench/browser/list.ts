@@ -5,7 +5,7 @@
 // and the DOM nodes of a row. Prints figures; it fails on no time. BENCH_DIAG=1 also prints
 // each step's style, layout and paint events by name.
 import type { Order, OrderStatus } from '../../src/service/records'
-import { buildApp, launch, median, ms, serveApp, sessionAnswers, signIn } from './harness'
+import { buildApp, launch, median, ms, origin, serveApp, sessionAnswers, signIn } from './harness'
 import { traced, type Spent } from './trace'
 
 const pages = 50
@@ -122,6 +122,25 @@ for (const index of [10, 500, 990, 250, 750]) {
     ),
   )
 }
+// The same without a trace running: the event's handler and the redraw, timed in the page.
+const untraced: number[] = []
+for (const index of [20, 510, 980, 260, 760]) {
+  const fresher: Order = { ...orders[index], status: 'cancelled', version: 2, canIncreaseFare: false }
+  untraced.push(
+    await page.evaluate(
+      (order) =>
+        new Promise<number>((resolve) =>
+          setTimeout(() => {
+            const start = performance.now()
+            window.dispatchEvent(new CustomEvent('heqi-order-updated', { detail: order }))
+            // The redraw is a microtask queued by the event, ahead of this one.
+            void Promise.resolve().then(() => resolve(performance.now() - start))
+          }),
+        ),
+      fresher,
+    ),
+  )
+}
 const reconciled = await page.locator(`${rowCount} a[href^="/orders/${orders[500].id}"] .order-status`).textContent()
 
 const perRow = await page.evaluate((selector) => {
@@ -138,6 +157,44 @@ const perRow = await page.evaluate((selector) => {
   return { elements: elements / rows.length, nodes: nodes / rows.length }
 }, rowCount)
 
+// The appends again in a fresh page without a trace (tracing itself slows the page down):
+// from the moment the service's answer is read to the moment its rows are in the document.
+const quiet = await context.newPage()
+await page.close()
+await quiet.goto(`${origin}/home`)
+await quiet.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' }).click()
+await quiet.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
+const quietCdp = await context.newCDPSession(quiet)
+await quietCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await quiet.evaluate(() => {
+  const read = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    return read.call(this).then((body) => {
+      ;(globalThis as unknown as { answeredAt: number }).answeredAt = performance.now()
+      return body
+    })
+  }
+})
+const untracedAppends: number[] = []
+for (let index = 2; index <= pages; index += 1) {
+  untracedAppends.push(
+    await quiet.evaluate(
+      ({ rows, selector }) =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector(selector.replace(' > li', ''))!
+          const watch = new MutationObserver(() => {
+            if (list.querySelectorAll(':scope > li').length < rows) return
+            watch.disconnect()
+            resolve(performance.now() - (globalThis as unknown as { answeredAt: number }).answeredAt)
+          })
+          watch.observe(list, { childList: true })
+          ;[...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '加载更多')!.click()
+        }),
+      { rows: index * pageSize, selector: rowCount },
+    ),
+  )
+}
+
 await browser.close()
 
 const scripts = appends.map((each) => each.script)
@@ -148,9 +205,11 @@ console.log(`\nAppends through "加载更多": ${appends.length} pages of ${page
 console.log(`  scripting     median ${ms(median(scripts))}   worst ${ms(Math.max(...scripts))}   (last 10: median ${ms(median(scripts.slice(-10)))})`)
 console.log(`  style+layout  median ${ms(median(layouts))}   worst ${ms(Math.max(...layouts))}`)
 console.log(`  longest task  median ${ms(median(appends.map((each) => each.longestTask)))}   worst ${ms(Math.max(...appends.map((each) => each.longestTask)))}`)
+console.log(`  untraced, answer read to rows in the document: median ${ms(median(untracedAppends))}   worst ${ms(Math.max(...untracedAppends))}`)
 console.log(`\nheqi-order-updated reconcile with ${listed} rows listed (${reconciles.length} runs, row now "${reconciled}")`)
 console.log(`  scripting     median ${ms(median(reconciles.map((each) => each.script)))}   worst ${ms(Math.max(...reconciles.map((each) => each.script)))}`)
 console.log(`  style+layout  median ${ms(median(reconciles.map((each) => each.render)))}   worst ${ms(Math.max(...reconciles.map((each) => each.render)))}`)
 console.log(`  longest task  median ${ms(median(reconciles.map((each) => each.longestTask)))}   worst ${ms(Math.max(...reconciles.map((each) => each.longestTask)))}`)
+console.log(`  untraced, the handler and the redraw timed in the page: median ${ms(median(untraced))}   worst ${ms(Math.max(...untraced))}`)
 console.log(`\nDOM per row: ${perRow.elements.toFixed(1)} elements, ${perRow.nodes.toFixed(1)} nodes (text and comments included)`)
 console.log('Aim: each append and the reconcile within one frame (16 ms) of scripting at 4× slowdown.')
