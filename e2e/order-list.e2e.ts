@@ -126,7 +126,7 @@ test('the status chips and the day filter narrow the list', async ({ page, sandb
   await expect(page.getByLabel('按用车日期筛选')).toHaveValue('')
 })
 
-test('an order cancelled while the list waits in the background leaves the open list', async ({ page, sandbox, merchant, audit }) => {
+test('an order cancelled in its detail leaves the open list that waited in the background', async ({ page, sandbox, merchant, audit }) => {
   const stays = await sandbox.publishOrder(merchant)
   const leaves = await sandbox.publishOrder(merchant, { guestName: '钱女士' })
   const sent = listRequests(page)
@@ -138,14 +138,13 @@ test('an order cancelled while the list waits in the background leaves the open 
 
   await rowOf(page, leaves).click()
   await expect(page).toHaveURL(`/orders/${encodeURIComponent(leaves.id)}?from=open`)
-  const cancelled = await sandbox.api<Order>(merchant, `/merchant/orders/${encodeURIComponent(leaves.id)}/cancel`, {
-    requestKey: crypto.randomUUID(),
-    version: leaves.version,
-    reason: '客人行程有变',
-  })
-  // What the order detail announces of every order it takes in.
-  await page.evaluate((order) => window.dispatchEvent(new CustomEvent('heqi-order-updated', { detail: order })), cancelled)
-  await page.goBack()
+  await page.getByRole('button', { name: '取消订单' }).click()
+  await page.getByRole('textbox', { name: '取消原因' }).fill('客人行程有变')
+  await page.getByRole('button', { name: '确认取消' }).click()
+  await expect(page.getByText('订单已取消，¥58.00 已退回商户授权金。')).toBeVisible()
+  await audit('order detail after cancelling, opened from the open list')
+  // Back to the very entry of the list, which waited in the background.
+  await page.getByRole('link', { name: '返回' }).click()
   await expect(page).toHaveURL('/orders?status=open')
   await expect(rowOf(page, leaves)).toHaveCount(0)
   await expect(rowOf(page, stays)).toBeVisible()

@@ -79,7 +79,7 @@ const scenarios: Scenario[] = [
       await page.getByRole('list', { name: '订单列表' }).getByRole('link').first().click()
       await page.waitForURL(/\/orders\/HQ/)
     },
-    expected: 'hidden 0; the detail refreshes every 10 s while visible',
+    expected: 'hidden 0; on return one quiet reload; then every 10 s while visible (a live order)',
   },
 ]
 
