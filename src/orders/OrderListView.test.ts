@@ -258,6 +258,32 @@ describe('OrderListView', () => {
     expect(rowIds()).toEqual(['o-1', 'o-2'])
   })
 
+  it('refreshes on a pull from a row, never from the status chips', async () => {
+    await open('/orders')
+    const pull = (element: Element) => {
+      const fire = (type: string, y?: number) =>
+        element.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: (y === undefined ? [] : [{ clientX: 200, clientY: y, target: element }]) as unknown as Touch[],
+          }),
+        )
+      fire('touchstart', 100)
+      fire('touchmove', 160)
+      fire('touchmove', 250)
+      fire('touchend')
+    }
+    pull(find('[role="group"][aria-label="订单状态"]').element)
+    await settle()
+    expect(sent).toHaveLength(1)
+    pull(rows()[0].element)
+    await settle()
+    expect(sent).toHaveLength(2)
+    // A pull keeps the rows on screen while it reloads.
+    expect(rowIds()).toEqual(['o-1', 'o-2'])
+  })
+
   it('loads the next page through "加载更多"', async () => {
     const many = Array.from({ length: 25 }, (_, index) => order({ id: `p${index}` }))
     answer = (query) => many.slice(Number(query.get('offset')), Number(query.get('offset')) + Number(query.get('limit')))
