@@ -183,7 +183,7 @@ describe('MessagesView', () => {
     feed = []
     await button('重试')!.trigger('click')
     await settle()
-    expect(screen.wrapper.text()).toContain('暂无消息')
+    expect(screen.view.getByRole('heading', { level: 2, name: '暂无消息' })).toBeTruthy()
     expect(screen.wrapper.text()).toContain('待接单提醒、订单进度和反馈处理消息将在这里显示。')
   })
 })

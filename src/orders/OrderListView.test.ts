@@ -215,7 +215,7 @@ describe('OrderListView', () => {
       await new Promise((resolve) => setTimeout(resolve, 320))
       await settle()
     }
-    expect(screen.wrapper.text()).toContain(heading)
+    expect(screen.view.getByRole('heading', { level: 2, name: heading })).toBeTruthy()
     const actions = screen.wrapper.findAll('.empty-state__action a, .empty-state__action button').map((each) => each.text())
     expect(actions).toEqual([action])
   })
