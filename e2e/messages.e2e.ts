@@ -55,7 +55,16 @@ test('a case message opens the feedback screen of its order; an order message op
   await expect(page).toHaveURL(
     `/orders/${encodeURIComponent(order.id)}/feedback?from=messages&case=${encodeURIComponent(filed.id)}`,
   )
+  // The feedback screen scrolls to the case of the message and gives it the focus.
+  await expect(page.getByRole('heading', { level: 1, name: '订单反馈' })).toBeVisible()
+  await expect(page.locator(`[data-case-id="${filed.id}"]`)).toBeFocused()
   await audit('feedback screen opened from a case message')
+
+  // Its back link leads to the very entry of the feed, kept as it was.
+  await page.getByRole('link', { name: '消息', exact: true }).click()
+  await expect(page).toHaveURL('/messages')
+  await expect(caseEntry).toBeVisible()
+  expect(feedRequests).toHaveLength(1)
 })
 
 test('an empty feed says what will show there', async ({ signedInPage: page, audit }) => {
