@@ -93,4 +93,15 @@ describe('ListStates', () => {
     await wrapper.setProps({ rowDeps: ['乙方'] })
     expect(drawn.slice(4)).toEqual(['a', 'b', 'c'])
   })
+
+  it('redraws every row with the list when the rows show more than their record', async () => {
+    let marked = 'a'
+    const wrapper = mount(ListStates<Row>, {
+      props: { items: rows, loading: false, error: '', label: '订单列表' },
+      slots: { row: ({ item }: { item: Row }) => h('span', { class: 'row' }, item.id === marked ? `${item.name}*` : item.name) },
+    })
+    marked = 'b'
+    await wrapper.setProps({ items: [...rows] })
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['甲', '乙*'])
+  })
 })
