@@ -26,6 +26,8 @@ export interface MerchantOptions {
   simulate?: boolean
   /** true: starts with an order history in every status. */
   history?: boolean
+  /** Starts with that many waiting orders, for paging through a long list. */
+  orders?: number
   role?: 'merchant' | 'driver'
 }
 

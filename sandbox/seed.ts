@@ -141,6 +141,36 @@ function atTime<T>(ctx: Context, merchantId: string, at: number, fn: () => T): T
 const MIN = 60_000
 const HOUR = 60 * MIN
 
+/** The fare of each order that `seedOrders` books. */
+export const seededOrderFareCents = 5800
+
+const guests = ['王先生', '李女士', '张先生', 'Ms. Chen', '刘女士', '陈先生', '杨女士', '赵先生', '黄女士', 'Mr. Smith']
+
+/**
+ * Many waiting orders for one merchant, for paging through a long list: published a minute
+ * apart up to now, picked up over the coming days, each with its own guest and room.
+ */
+export function seedOrders(ctx: Context, merchantId: string, count: number): void {
+  const now = ctx.clock.now()
+  for (let i = 0; i < count; i += 1) {
+    const publishedAt = now - (count - i) * MIN
+    atTime(ctx, merchantId, publishedAt, () =>
+      publish(ctx, merchantId, {
+        requestKey: `bulk-${i + 1}`,
+        pickup: hotel,
+        dropoff: routePlaces[1 + (i % (routePlaces.length - 1))],
+        pickupAt: new Date(now + HOUR + i * 37 * MIN).toISOString(),
+        vehicleId: 'economy',
+        fareCents: seededOrderFareCents,
+        contactName: '前台 林小姐',
+        contactPhone: '0571-87960000',
+        guestName: guests[i % guests.length],
+        roomNumber: String(1001 + i),
+      }),
+    )
+  }
+}
+
 /** The demo merchant's history: one order in each status, with its events, messages and cases. */
 export function seedHistory(ctx: Context, merchantId: string): void {
   const now = ctx.clock.now()

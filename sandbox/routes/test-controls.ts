@@ -12,7 +12,7 @@ import { ServiceError } from '../errors'
 import type { FaultInjector, FaultMode } from '../faults'
 import { orderDetail } from '../order-queries'
 import { findOrderRow } from '../order-rows'
-import { createAccount, seedHistory } from '../seed'
+import { createAccount, seededOrderFareCents, seedHistory, seedOrders } from '../seed'
 import type { Routes } from './access'
 
 const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
@@ -41,6 +41,8 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
           fundsCents: optional(Type.Integer({ minimum: 0 })),
           simulate: optional(Type.Boolean()),
           history: optional(Type.Boolean()),
+          /** Waiting orders to start with, for paging through a long list. */
+          orders: optional(Type.Integer({ minimum: 0, maximum: 1000 })),
           role: optional(Type.Enum(['merchant', 'driver'])),
         }),
       },
@@ -48,16 +50,19 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     async (request) => {
       // a control without a body takes every default
       const body = request.body ?? {}
+      const bulk = (body.role ?? 'merchant') === 'merchant' ? (body.orders ?? 0) : 0
       const created = createAccount(ctx, {
         displayName: body.displayName ?? '测试酒店',
-        fundsCents: body.fundsCents ?? 500_000,
+        // the default funds leave as much over as without the many orders
+        fundsCents: body.fundsCents ?? 500_000 + bulk * seededOrderFareCents,
         simulate: body.simulate,
         role: body.role,
         phone: freePhone(ctx),
-        // a merchant with a history was funded before its first order
-        fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : undefined,
+        // a merchant with a history or many orders was funded before its first order
+        fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : bulk > 0 ? ctx.clock.now() - (bulk + 1) * 60_000 : undefined,
       })
       if (body.history && (body.role ?? 'merchant') === 'merchant') ctx.db.transaction(() => seedHistory(ctx, created.id))()
+      if (bulk > 0) ctx.db.transaction(() => seedOrders(ctx, created.id, bulk))()
       const invite = issueDemoInvite(ctx, created.id)
       const { token } = passwordLogin(ctx, created.login, created.password)
       return { ...created, displayName: body.displayName ?? '测试酒店', invite, token }

@@ -1,60 +1,33 @@
-import { ref, shallowRef } from 'vue'
-import { describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { Order } from '../service/records'
-import type { RequestSlot } from '../shared/screen-scope'
-import { rowLine } from './order-row'
+import { usePagedList, type PagedList } from '../shared/paged-list'
+import { useScreen } from '../shared/screen-scope'
+import { rowLine, type OrderRowEnd } from './order-row'
 
 /** The workbench brings its active orders up to date this often while the page is visible. */
 export const workbenchRefreshMs = 15_000
 
-export type WorkbenchHintTone = 'warning' | 'brand' | null
-
 /** What a workbench row tells the merchant to do next. */
-export function workbenchHint(order: Pick<Order, 'canIncreaseFare' | 'status'>): { text: string; tone: WorkbenchHintTone } {
-  if (order.canIncreaseFare) return { text: '无人接单，可加价', tone: 'warning' }
-  if (order.status === 'awaiting_merchant') return { text: '核对送达', tone: 'brand' }
-  return { text: '查看详情', tone: null }
+export function workbenchHint(order: Pick<Order, 'canIncreaseFare' | 'status'>): Pick<OrderRowEnd, 'aside' | 'asideTone'> {
+  if (order.canIncreaseFare) return { aside: '无人接单，可加价', asideTone: 'warning' }
+  if (order.status === 'awaiting_merchant') return { aside: '核对送达', asideTone: 'brand' }
+  return { aside: '查看详情', asideTone: null }
 }
 
-/** The last line of a workbench row: vehicle, then driver and plate once known. */
-export function workbenchDetails(order: Pick<Order, 'vehicleName' | 'driverName' | 'driverPlateNumber'>): string {
-  return rowLine([order.vehicleName, order.driverName, order.driverPlateNumber])
+/** The last line of a workbench row: vehicle, then driver and plate once known, and the hint. */
+export function workbenchRowEnd(order: Order): OrderRowEnd {
+  return { details: rowLine([order.vehicleName, order.driverName, order.driverPlateNumber]), ...workbenchHint(order) }
 }
 
 /**
- * The merchant's orders in progress. A silent load is a background refresh:
- * no placeholder, no pill, no error text, and the shown orders stay on failure.
- * Its requests go through the screen's slot, so leaving the screen cancels them.
+ * The merchant's orders in progress, as one list page (the service gives at
+ * most 12). Loaded at once, then quietly every 15 s while the page is visible:
+ * a background refresh shows neither placeholder nor pill nor error.
  */
-export function useActiveOrders(request: RequestSlot) {
-  const orders = shallowRef<Order[]>([])
-  // The screen opens on the placeholder until the first answer.
-  const loading = ref(true)
-  const error = ref('')
-
-  async function load(silent: boolean): Promise<void> {
-    const controller = request.begin()
-    if (!silent) loading.value = true
-    // With no orders shown the error stands in place of the list: a background
-    // refresh takes it away only by bringing an answer, or a failure of its own
-    // would read as "nothing in progress".
-    if (!silent || orders.value.length) error.value = ''
-    try {
-      const answer = await merchantApi.activeOrders({ signal: controller.signal })
-      if (!controller.signal.aborted) {
-        orders.value = answer
-        error.value = ''
-      }
-    } catch (failure) {
-      if (!controller.signal.aborted && !silent) error.value = describeError(failure)
-    } finally {
-      if (request.isCurrent(controller)) {
-        request.finish(controller)
-        loading.value = false
-      }
-    }
-  }
-
-  return { orders, loading, error, load }
+export function useActiveOrders(): PagedList<Order> {
+  const screen = useScreen()
+  const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }), { slot: screen.request })
+  screen.every(workbenchRefreshMs, () => void list.reloadQuietly())
+  void list.reload()
+  return list
 }

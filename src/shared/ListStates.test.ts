@@ -72,4 +72,36 @@ describe('ListStates', () => {
   it('offers the next page only while more exist', () => {
     expect(mountStates({ items: rows }).findAll('button')).toHaveLength(0)
   })
+
+  it('redraws only the rows whose record changed, and every row when what they show besides it changes', async () => {
+    const drawn: string[] = []
+    const wrapper = mount(ListStates<Row>, {
+      props: { items: rows, loading: false, error: '', label: '订单列表', rowDeps: ['甲方'] },
+      slots: {
+        row: ({ item }: { item: Row }) => {
+          drawn.push(item.id)
+          return h('span', { class: 'row' }, `${item.name}`)
+        },
+      },
+    })
+    expect(drawn).toEqual(['a', 'b'])
+
+    await wrapper.setProps({ items: [rows[0], { id: 'b', name: '丙' }, { id: 'c', name: '丁' }] })
+    expect(drawn.slice(2)).toEqual(['b', 'c'])
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['甲', '丙', '丁'])
+
+    await wrapper.setProps({ rowDeps: ['乙方'] })
+    expect(drawn.slice(4)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('redraws every row with the list when the rows show more than their record', async () => {
+    let marked = 'a'
+    const wrapper = mount(ListStates<Row>, {
+      props: { items: rows, loading: false, error: '', label: '订单列表' },
+      slots: { row: ({ item }: { item: Row }) => h('span', { class: 'row' }, item.id === marked ? `${item.name}*` : item.name) },
+    })
+    marked = 'b'
+    await wrapper.setProps({ items: [...rows] })
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['甲', '乙*'])
+  })
 })

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- a kept screen and another one, around the indicator */
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import PullRefreshStatus from './PullRefreshStatus.vue'
 
 const base = { distance: 0, armed: false, enabled: true, refreshing: false }
 const pill = (props: Partial<typeof base>) => mount(PullRefreshStatus, { props: { ...base, ...props } })
+
+enableAutoUnmount(afterEach)
 
 describe('PullRefreshStatus', () => {
   it.each([
@@ -35,8 +39,29 @@ describe('PullRefreshStatus', () => {
     expect(wrapper.get('.pull-refresh__arrow').classes()).toContain('pull-refresh__arrow--armed')
   })
 
-  it('marks the page for no overscroll only while enabled', () => {
-    expect(pill({}).find('[data-list-pull-refresh]').exists()).toBe(true)
-    expect(pill({ enabled: false }).find('[data-list-pull-refresh]').exists()).toBe(false)
+  it('marks the page for no overscroll only while enabled and shown', async () => {
+    const marked = () => document.documentElement.classList.contains('merchant-pull-refresh')
+    const enabled = pill({})
+    expect(enabled.find('[data-list-pull-refresh]').exists()).toBe(true)
+    expect(marked()).toBe(true)
+    await enabled.setProps({ enabled: false })
+    expect(enabled.find('[data-list-pull-refresh]').exists()).toBe(false)
+    expect(marked()).toBe(false)
+    enabled.unmount()
+
+    const Kept = defineComponent({ name: 'KeptList', setup: () => () => h(PullRefreshStatus, base) })
+    const Other = defineComponent({ name: 'OtherScreen', setup: () => () => h('p') })
+    const shown = ref<'kept' | 'other'>('kept')
+    const frame = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(shown.value === 'kept' ? Kept : Other)]) }))
+    expect(marked()).toBe(true)
+    // Kept but hidden behind another screen: the page is no longer marked.
+    shown.value = 'other'
+    await nextTick()
+    expect(marked()).toBe(false)
+    shown.value = 'kept'
+    await nextTick()
+    expect(marked()).toBe(true)
+    frame.unmount()
+    expect(marked()).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { ApiError } from '../service/errors'
 import type { Page } from '../service/records'
 import { usePagedList } from './paged-list'
+import { createRequestSlot } from './screen-scope'
 
 interface Row {
   id: string
@@ -201,5 +202,68 @@ describe('usePagedList', () => {
     expect(calls[0].signal.aborted).toBe(true)
     expect(await answer(refresh, calls[0], rows(0, 3))).toBe(false)
     expect(list.items).toEqual([])
+  })
+
+  describe('reloadQuietly', () => {
+    it('shows no loading state, replaces the list on success and keeps it on failure without an error', async () => {
+      const { calls, list } = makeList()
+      await answer(list.reload(), calls[0], rows(0, 3))
+      const quiet = list.reloadQuietly()
+      expect({ loading: list.loading, loadingMore: list.loadingMore }).toEqual({ loading: false, loadingMore: false })
+      // Still a load: no append starts beside it.
+      expect(await list.loadMore()).toBe(false)
+      calls[1].reject(new ApiError(503, '', 'down'))
+      expect(await quiet).toBe(false)
+      expect({ items: list.items.length, error: list.error }).toEqual({ items: 3, error: '' })
+
+      expect(await answer(list.reloadQuietly(), calls[2], rows(10, 2))).toBe(true)
+      expect(ids(list)).toEqual(['r10', 'r11'])
+    })
+
+    it('takes the error above kept rows away at once, but one in place of an empty list only with an answer', async () => {
+      const { calls, list } = makeList()
+      await answer(list.reload(), calls[0], rows(0, 2))
+      const failed = list.reload()
+      calls[1].reject(new ApiError(503, '', 'down'))
+      await failed
+      expect(list.error).toBe('操作未完成，请重试。')
+      void list.reloadQuietly()
+      expect(list.error).toBe('')
+
+      const empty = makeList()
+      const first = empty.list.reload()
+      empty.calls[0].reject(new ApiError(503, '', 'down'))
+      await first
+      const quiet = empty.list.reloadQuietly()
+      expect(empty.list.error).toBe('操作未完成，请重试。')
+      expect(await answer(quiet, empty.calls[1], [])).toBe(true)
+      expect(empty.list.error).toBe('')
+    })
+
+    it('is superseded by a reload and cancels a running one', async () => {
+      const { calls, list } = makeList()
+      const refresh = list.reload()
+      const quiet = list.reloadQuietly()
+      expect(calls[0].signal.aborted).toBe(true)
+      expect(await answer(refresh, calls[0], rows(0, 1))).toBe(false)
+      expect(await answer(quiet, calls[1], rows(5, 1))).toBe(true)
+      // The placeholder of the cancelled refresh ends with the quiet load.
+      expect(list.loading).toBe(false)
+      expect(ids(list)).toEqual(['r5'])
+
+      void list.reloadQuietly()
+      void list.reload()
+      expect(calls[2].signal.aborted).toBe(true)
+      expect(list.loading).toBe(true)
+    })
+  })
+
+  it('uses the slot it is given, whose owner cancels it', async () => {
+    const { calls, loader } = fakeLoader()
+    const slot = createRequestSlot()
+    const list = usePagedList(loader, { slot })
+    void list.reload()
+    slot.cancel()
+    expect(calls[0].signal.aborted).toBe(true)
   })
 })

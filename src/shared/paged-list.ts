@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { describeError } from '../service/errors'
 import type { Page } from '../service/records'
-import { createRequestSlot } from './screen-scope'
+import { createRequestSlot, type RequestSlot } from './screen-scope'
 
 /** Records shown per page; each request asks for one more to learn whether more exist. */
 export const listPageSize = 20
@@ -9,7 +9,13 @@ export const listPageSize = 20
 /** Gives the records of one page in the service's order. */
 export type PageLoader<T> = (page: Page, signal: AbortSignal) => Promise<T[]>
 
-export type ListPhase = 'refresh' | 'append' | null
+/** `quiet`: a background refresh, which shows no loading state and sets no error. */
+export type ListPhase = 'refresh' | 'quiet' | 'append' | null
+
+export interface PagedListOptions {
+  /** The screen's request slot (from `useScreen`), so that the screen's end cancels the list's request too. */
+  slot?: RequestSlot
+}
 
 /**
  * A list that the service delivers in pages. Read its state through the
@@ -30,6 +36,13 @@ export interface PagedList<T extends { id: string }> {
   readonly hasMore: boolean
   /** Loads the first page and replaces the list; with `clear`, empties it first. */
   reload(clear?: boolean): Promise<boolean>
+  /**
+   * A background refresh: replaces the list like `reload`, but shows no loading
+   * state, keeps the records shown when it fails and never sets an error. An
+   * error above kept rows goes at once; one in place of an empty list stays
+   * until an answer replaces it, or a failed refresh would read as an empty list.
+   */
+  reloadQuietly(): Promise<boolean>
   /** Appends the next page; refused while any load runs or when nothing more exists. */
   loadMore(): Promise<boolean>
   /** Puts the record at the head, in place of a listed one with the same id. */
@@ -38,16 +51,19 @@ export interface PagedList<T extends { id: string }> {
   reconcile(record: T, keep: boolean): void
 }
 
-export function usePagedList<T extends { id: string }>(loader: PageLoader<T>): PagedList<T> {
+export function usePagedList<T extends { id: string }>(
+  loader: PageLoader<T>,
+  options: PagedListOptions = {},
+): PagedList<T> {
   const items = shallowRef<readonly T[]>([])
   const phase = ref<ListPhase>(null)
   const error = ref('')
   const moreError = ref('')
   const hasMore = ref(false)
-  const request = createRequestSlot()
+  const request = options.slot ?? createRequestSlot()
   let nextOffset = 0
 
-  async function load(kind: 'refresh' | 'append', clear: boolean): Promise<boolean> {
+  async function load(kind: Exclude<ListPhase, null>, clear: boolean): Promise<boolean> {
     if (kind === 'append' && (phase.value !== null || !hasMore.value)) return false
     const controller = request.begin()
     const offset = kind === 'append' ? nextOffset : 0
@@ -56,15 +72,16 @@ export function usePagedList<T extends { id: string }>(loader: PageLoader<T>): P
       hasMore.value = false
       nextOffset = 0
     }
-    if (kind === 'refresh') error.value = ''
+    if (kind === 'refresh' || (kind === 'quiet' && items.value.length)) error.value = ''
     moreError.value = ''
     phase.value = kind
     try {
       const answer = await loader({ limit: listPageSize + 1, offset }, controller.signal)
       if (controller.signal.aborted) return false
       const page = answer.slice(0, listPageSize)
-      if (kind === 'refresh') {
+      if (kind !== 'append') {
         items.value = page
+        error.value = ''
       } else {
         const listed = new Set(items.value.map((item) => item.id))
         const added: T[] = []
@@ -82,7 +99,7 @@ export function usePagedList<T extends { id: string }>(loader: PageLoader<T>): P
     } catch (failure) {
       if (controller.signal.aborted) return false
       if (kind === 'append') moreError.value = describeError(failure)
-      else error.value = describeError(failure)
+      else if (kind === 'refresh') error.value = describeError(failure)
       return false
     } finally {
       // A superseded load leaves the phase to the newer one.
@@ -112,7 +129,7 @@ export function usePagedList<T extends { id: string }>(loader: PageLoader<T>): P
     items.value = next
   }
 
-  if (getCurrentScope()) onScopeDispose(() => request.cancel())
+  if (!options.slot && getCurrentScope()) onScopeDispose(() => request.cancel())
 
   return {
     get items() {
@@ -134,6 +151,7 @@ export function usePagedList<T extends { id: string }>(loader: PageLoader<T>): P
       return hasMore.value
     },
     reload: (clear = false) => load('refresh', clear),
+    reloadQuietly: () => load('quiet', false),
     loadMore: () => load('append', false),
     prepend,
     reconcile,

@@ -8,7 +8,10 @@ import { TEST_API, useServiceMock } from './service-mock'
 
 vi.mock('../service/protected-storage', () => import('./protected-storage-stand-in'))
 
-useServiceMock(http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([order({ dropoff: '杭州东站' })])))
+useServiceMock(
+  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([order({ dropoff: '杭州东站' })])),
+  http.get(`${TEST_API}/merchant/messages`, () => HttpResponse.json([])),
+)
 enableAutoUnmount(afterEach)
 
 describe('mountScreen', () => {
@@ -24,5 +27,19 @@ describe('mountScreen', () => {
     const { view, router } = await mountScreen('/sign-in?next=/messages')
     expect(router.currentRoute.value.fullPath).toBe('/messages')
     expect(view.getByRole('heading', { level: 1, name: '消息' })).toBeTruthy()
+  })
+
+  it('records each entry\'s position and the path before it, as the browser history does', async () => {
+    const { router } = await mountScreen('/home')
+    const state = () => router.options.history.state
+    expect(state()).toMatchObject({ position: 0 })
+    await router.push('/orders')
+    expect(state()).toMatchObject({ position: 1, back: '/home' })
+    await router.replace('/orders?status=open')
+    expect(state()).toMatchObject({ position: 1, back: '/home' })
+    await router.push('/messages')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/orders?status=open'))
+    expect(state()).toMatchObject({ position: 1, back: '/home' })
   })
 })

@@ -1,7 +1,7 @@
 import { within, type BoundFunctions, type queries } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, RouterView, type Router, type RouterHistory } from 'vue-router'
 import { KEPT_SCREENS } from '../app/kept-screens'
 import { createAppRouter } from '../app/router'
 import type { User } from '../service/records'
@@ -18,6 +18,33 @@ export async function settle(): Promise<void> {
     await flushPromises()
     await new Promise((resolve) => setImmediate(resolve))
   }
+}
+
+/**
+ * A memory history that records with each entry, as the browser history of the
+ * app does, the path of the entry before it (`back`) and the entry's `position`:
+ * the kept screens tell a return from a new visit by it, the back links read `back`.
+ */
+export function positionedMemoryHistory(): RouterHistory {
+  const history = createMemoryHistory()
+  const { push, replace, go } = history
+  let position = 0
+  let length = 1
+  history.push = (to, state) => {
+    const back = history.location
+    position += 1
+    length = position + 1
+    push.call(history, to, { ...state, back, position })
+  }
+  history.replace = (to, state) => {
+    const back = history.state.back ?? null
+    replace.call(history, to, { ...state, back, position })
+  }
+  history.go = (delta, triggerListeners) => {
+    position = Math.max(0, Math.min(position + delta, length - 1))
+    go.call(history, delta, triggerListeners)
+  }
+  return history
 }
 
 export interface MountedScreen {
@@ -52,7 +79,7 @@ export async function mountScreen(path: string, user: User = merchant()): Promis
   resetSessionForTests()
   resetSessionTokenForTests()
   startSession({ token: 'test-token', user })
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(positionedMemoryHistory())
   await router.push(path)
   await router.isReady()
   const wrapper = mount(Outlet, { global: { plugins: [router] }, attachTo: document.body })

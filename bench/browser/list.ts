@@ -1,0 +1,215 @@
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
+// npm run bench:list — the order list in Chromium with the CPU slowed 4×: 50 pages of 20 orders
+// from a faked service through "加载更多", a heqi-order-updated reconcile with 1,000 rows listed,
+// and the DOM nodes of a row. Prints figures; it fails on no time. BENCH_DIAG=1 also prints
+// each step's style, layout and paint events by name.
+import type { Order, OrderStatus } from '../../src/service/records'
+import { buildApp, launch, median, ms, origin, serveApp, sessionAnswers, signIn } from './harness'
+import { traced, type Spent } from './trace'
+
+const pages = 50
+const pageSize = 20
+const statuses: OrderStatus[] = ['open', 'assigned', 'in_service', 'awaiting_merchant', 'completed', 'cancelled']
+const guests = ['王先生', '李女士', 'Ms. Chen', '赵先生', '']
+
+function benchOrder(index: number): Order {
+  const status = statuses[index % statuses.length]
+  const driven = status !== 'open'
+  return {
+    id: `HQ2612${String(index).padStart(5, '0')}`,
+    status,
+    version: 1,
+    pickup: '西湖湖畔酒店',
+    dropoff: index % 2 ? '杭州萧山国际机场 T3 航站楼' : '杭州东站',
+    pickupAt: new Date(Date.UTC(2026, 11, 24, 2) + index * 37 * 60_000).toISOString(),
+    publishedAt: new Date(Date.UTC(2026, 11, 24, 1) - index * 60_000).toISOString(),
+    vehicleId: 'economy',
+    vehicleName: '经济型',
+    fareCents: 5800 + (index % 3) * 500,
+    increaseCents: index % 3 ? (index % 3) * 500 : 0,
+    canIncreaseFare: status === 'open' && index % 4 === 0,
+    overdue: false,
+    contactName: '前台 林小姐',
+    contactPhone: '0571-87960000',
+    guestName: guests[index % guests.length] || null,
+    roomNumber: index % 5 ? String(1001 + index) : null,
+    driverName: driven ? '周师傅' : null,
+    driverPlateNumber: driven ? '浙A8K2Q7' : null,
+  }
+}
+
+const orders = Array.from({ length: pages * pageSize }, (_, index) => benchOrder(index))
+
+const rowCount = 'ul[aria-label="订单列表"] > li'
+
+/** In the page: presses "加载更多" and reports done once the list holds `rows` rows. */
+function appendStep({ rows, selector }: { rows: number; selector: string }, done: () => void): void {
+  const list = document.querySelector(selector.replace(' > li', ''))!
+  const watch = new MutationObserver(() => {
+    if (list.querySelectorAll(':scope > li').length < rows) return
+    watch.disconnect()
+    done()
+  })
+  watch.observe(list, { childList: true })
+  const more = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '加载更多')
+  more!.click()
+}
+
+const dist = await buildApp('list')
+const browser = await launch()
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+})
+await serveApp(context, dist, (path, query) => {
+  const session = sessionAnswers(path)
+  if (session !== undefined) return session
+  if (path === '/merchant/messages') return []
+  if (path === '/merchant/orders') {
+    if (query.has('view')) return []
+    const offset = Number(query.get('offset'))
+    return orders.slice(offset, offset + Number(query.get('limit')))
+  }
+  return undefined
+})
+
+const page = await context.newPage()
+await signIn(page)
+const cdp = await context.newCDPSession(page)
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+const first = await traced(
+  browser,
+  page,
+  (selector: string, done: () => void) => {
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length < 20) return
+      watch.disconnect()
+      done()
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    document.querySelector<HTMLAnchorElement>('nav a[href="/orders"]')!.click()
+  },
+  rowCount,
+)
+
+// The list stays scrolled to the top, so the button is far below the visible area and only
+// the press loads the next page.
+const appends: Spent[] = []
+for (let index = 2; index <= pages; index += 1) appends.push(await traced(browser, page, appendStep, { rows: index * pageSize, selector: rowCount }))
+const listed = await page.locator(rowCount).count()
+
+const reconciles: Spent[] = []
+for (const index of [10, 500, 990, 250, 750]) {
+  const fresher: Order = { ...orders[index], status: 'cancelled', version: 2, canIncreaseFare: false }
+  reconciles.push(
+    await traced(
+      browser,
+      page,
+      ({ order, selector }: { order: Order; selector: string }, done: () => void) => {
+        const badge = () => document.querySelector(`${selector} a[href^="/orders/${order.id}"] .order-status`)?.textContent
+        window.dispatchEvent(new CustomEvent('heqi-order-updated', { detail: order }))
+        // The list redraws in a microtask queued by the event.
+        void Promise.resolve().then(() => {
+          if (badge() !== '已取消') throw new Error('the row was not brought up to date')
+          done()
+        })
+      },
+      { order: fresher, selector: rowCount },
+    ),
+  )
+}
+// The same without a trace running: the event's handler and the redraw, timed in the page.
+const untraced: number[] = []
+for (const index of [20, 510, 980, 260, 760]) {
+  const fresher: Order = { ...orders[index], status: 'cancelled', version: 2, canIncreaseFare: false }
+  untraced.push(
+    await page.evaluate(
+      (order) =>
+        new Promise<number>((resolve) =>
+          setTimeout(() => {
+            const start = performance.now()
+            window.dispatchEvent(new CustomEvent('heqi-order-updated', { detail: order }))
+            // The redraw is a microtask queued by the event, ahead of this one.
+            void Promise.resolve().then(() => resolve(performance.now() - start))
+          }),
+        ),
+      fresher,
+    ),
+  )
+}
+const reconciled = await page.locator(`${rowCount} a[href^="/orders/${orders[500].id}"] .order-status`).textContent()
+
+const perRow = await page.evaluate((selector) => {
+  const rows = [...document.querySelectorAll(selector)]
+  let elements = 0
+  let nodes = 0
+  for (const row of rows) {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_ALL)
+    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+      nodes += 1
+      if (node.nodeType === Node.ELEMENT_NODE) elements += 1
+    }
+  }
+  return { elements: elements / rows.length, nodes: nodes / rows.length }
+}, rowCount)
+
+// The appends again in a fresh page without a trace (tracing itself slows the page down):
+// from the moment the service's answer is read to the moment its rows are in the document.
+const quiet = await context.newPage()
+await page.close()
+await quiet.goto(`${origin}/home`)
+await quiet.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' }).click()
+await quiet.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
+const quietCdp = await context.newCDPSession(quiet)
+await quietCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await quiet.evaluate(() => {
+  const read = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    return read.call(this).then((body) => {
+      ;(globalThis as unknown as { answeredAt: number }).answeredAt = performance.now()
+      return body
+    })
+  }
+})
+const untracedAppends: number[] = []
+for (let index = 2; index <= pages; index += 1) {
+  untracedAppends.push(
+    await quiet.evaluate(
+      ({ rows, selector }) =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector(selector.replace(' > li', ''))!
+          const watch = new MutationObserver(() => {
+            if (list.querySelectorAll(':scope > li').length < rows) return
+            watch.disconnect()
+            resolve(performance.now() - (globalThis as unknown as { answeredAt: number }).answeredAt)
+          })
+          watch.observe(list, { childList: true })
+          ;[...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '加载更多')!.click()
+        }),
+      { rows: index * pageSize, selector: rowCount },
+    ),
+  )
+}
+
+await browser.close()
+
+const scripts = appends.map((each) => each.script)
+const layouts = appends.map((each) => each.render)
+console.log('Order list, Chromium, CPU slowed 4× (main-thread time per step, from a trace)')
+console.log(`\nFirst page (entry reload, 20 rows)   scripting ${ms(first.script)}   style+layout ${ms(first.render)}   longest task ${ms(first.longestTask)}`)
+console.log(`\nAppends through "加载更多": ${appends.length} pages of ${pageSize}, ${listed} rows at the end`)
+console.log(`  scripting     median ${ms(median(scripts))}   worst ${ms(Math.max(...scripts))}   (last 10: median ${ms(median(scripts.slice(-10)))})`)
+console.log(`  style+layout  median ${ms(median(layouts))}   worst ${ms(Math.max(...layouts))}`)
+console.log(`  longest task  median ${ms(median(appends.map((each) => each.longestTask)))}   worst ${ms(Math.max(...appends.map((each) => each.longestTask)))}`)
+console.log(`  untraced, answer read to rows in the document: median ${ms(median(untracedAppends))}   worst ${ms(Math.max(...untracedAppends))}`)
+console.log(`\nheqi-order-updated reconcile with ${listed} rows listed (${reconciles.length} runs, row now "${reconciled}")`)
+console.log(`  scripting     median ${ms(median(reconciles.map((each) => each.script)))}   worst ${ms(Math.max(...reconciles.map((each) => each.script)))}`)
+console.log(`  style+layout  median ${ms(median(reconciles.map((each) => each.render)))}   worst ${ms(Math.max(...reconciles.map((each) => each.render)))}`)
+console.log(`  longest task  median ${ms(median(reconciles.map((each) => each.longestTask)))}   worst ${ms(Math.max(...reconciles.map((each) => each.longestTask)))}`)
+console.log(`  untraced, the handler and the redraw timed in the page: median ${ms(median(untraced))}   worst ${ms(Math.max(...untraced))}`)
+console.log(`\nDOM per row: ${perRow.elements.toFixed(1)} elements, ${perRow.nodes.toFixed(1)} nodes (text and comments included)`)
+console.log('Aim: each append and the reconcile within one frame (16 ms) of scripting at 4× slowdown.')
