@@ -29,6 +29,17 @@ function describeFindings(findings: Finding[]): string {
  * (which also list the lesser findings, for a look later).
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Colours caught halfway through a transition are neither the old nor the new state:
+  // audit what the merchant sees once the screen has settled. (Endless animations, such
+  // as a spinner, are left running.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   // Evaluated through the debugging protocol, so the page's own script policy is not in the way.
   await page.evaluate(`window.axe ?? (() => { ${axeSource}\n })()`)
   const options: RunOptions = { runOnly: { type: 'tag', values: wcagTags }, resultTypes: ['violations'] }
