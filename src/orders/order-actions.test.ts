@@ -61,6 +61,7 @@ function harness(shownOrder: Order, options: { screenId?: string } = {}) {
       closed: (afterIncrease) => focus.push(afterIncrease ? 'firstOption' : 'actionTrigger'),
       result: () => focus.push('result'),
       conflict: () => focus.push('conflict'),
+      failed: () => focus.push('failed'),
     },
   })
   take(shownOrder)
@@ -98,6 +99,7 @@ describe('an uncertain outcome keeps the very same request', () => {
 
     expect(h.state).toMatchObject({ uncertain: true, submitting: false, openAction: kind, actionError: '暂未收到结果。请重试同一次操作。' })
     expect(h.state.pendingAction).toMatchObject({ id: start.id, kind, version: 4 })
+    expect(h.focus).toEqual(['confirmation', 'failed'])
 
     // A quiet reload meanwhile brings the order already done: the form and its request stay.
     const done = order({ version: 5, status: kind === 'cancel' ? 'cancelled' : 'completed', fareCents: 6_300 })
@@ -144,6 +146,7 @@ describe('a definite failure', () => {
     h.answers.push(new ApiError(400, 'invalid_cancel_reason', 'bad'))
     await h.actions.submitOrderAction()
     expect(h.state).toMatchObject({ openAction: 'cancel', uncertain: false, pendingAction: null, actionError: '请填写取消原因，最多 120 字。' })
+    expect(h.focus.at(-1)).toBe('failed')
 
     h.answers.push(order({ status: 'cancelled', version: 2 }))
     await h.actions.submitOrderAction()

@@ -69,6 +69,11 @@ export interface OrderActionDeps {
     result(): void
     /** After a conflict closed the form: the alert that heads the order, so the merchant hears why. */
     conflict(): void
+    /**
+     * After a failure that leaves the form open: its alert, when the focus was lost with the
+     * submit button that was disabled during the call (a merchant who moved on keeps their place).
+     */
+    failed(): void
   }
 }
 
@@ -199,8 +204,10 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
           resetAction()
           await deps.loadOrder()
           if (stillHere(action)) deps.focus.conflict()
+          return
         }
       }
+      deps.focus.failed()
     } finally {
       // Another order's screen waited for this call too: its buttons come back now.
       s.submitting = false
