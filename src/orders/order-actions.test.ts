@@ -263,6 +263,46 @@ describe('an outcome after the screen moved on', () => {
     expect(h.announced).toEqual([done])
   })
 
+  it.each([
+    ['an uncertain failure', uncertain],
+    ['a definite failure', () => new ApiError(400, 'invalid_cancel_reason', '')],
+  ])('%s after the screen left the order and came back to it leaves no stale alert or retry state', async (_name, failure) => {
+    const h = harness(order({ id: 'o-1', status: 'open' }))
+    h.actions.openOrderAction('cancel')
+    h.state.cancelReason = '不需要了'
+    const call = held()
+    h.answers.push(call.promise)
+    const submit = h.actions.submitOrderAction()
+    // another order, then this one again, each entered afresh while the call runs
+    for (const id of ['o-2', 'o-1']) {
+      h.switchTo(id)
+      h.actions.resetAction()
+    }
+    call.reject(failure())
+    await submit
+    expect(h.state).toMatchObject({ uncertain: false, actionError: '', openAction: null, pendingAction: null, submitting: false })
+    expect(h.focus).toEqual(['confirmation'])
+  })
+
+  it('a success after the screen came back to the same order shows the order, without the notice of a form it no longer has', async () => {
+    const h = harness(order({ id: 'o-1', status: 'open', version: 1 }))
+    h.actions.openOrderAction('cancel')
+    h.state.cancelReason = '不需要了'
+    const call = held()
+    h.answers.push(call.promise)
+    const submit = h.actions.submitOrderAction()
+    for (const id of ['o-2', 'o-1']) {
+      h.switchTo(id)
+      h.actions.resetAction()
+    }
+    const done = order({ id: 'o-1', status: 'cancelled', version: 2 })
+    call.resolve(done)
+    await submit
+    expect(h.state).toMatchObject({ shownOrder: done, resultText: '', submitting: false })
+    expect(h.announced).toEqual([done])
+    expect(h.focus).toEqual(['confirmation'])
+  })
+
   it('after leaving, a 409 fetches the order once more to announce it', async () => {
     const h = harness(order({ id: 'o-1', status: 'open' }))
     h.actions.openOrderAction('cancel')
