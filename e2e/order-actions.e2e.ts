@@ -118,7 +118,10 @@ for (const action of cases) {
       })
       await page.getByRole('button', { name: action.submit }).click()
 
-      await expect(page.getByRole('alert').filter({ hasText: '暂未收到结果。请重试同一次操作。' })).toBeVisible()
+      const uncertainAlert = page.getByRole('alert').filter({ hasText: '暂未收到结果。请重试同一次操作。' })
+      await expect(uncertainAlert).toBeVisible()
+      // the submit button was disabled during the call, and the focus went with it: the alert takes it
+      await expect(uncertainAlert).toBeFocused()
       await expect(page.getByRole('button', { name: action.back })).toHaveCount(0)
       await expect(page.getByRole('button', { name: action.submit })).toHaveCount(0)
       if (action.kind === 'cancel') await expect(page.getByRole('textbox', { name: '取消原因' })).toBeDisabled()

@@ -61,6 +61,7 @@ function harness(shownOrder: Order, options: { screenId?: string } = {}) {
       closed: (afterIncrease) => focus.push(afterIncrease ? 'firstOption' : 'actionTrigger'),
       result: () => focus.push('result'),
       conflict: () => focus.push('conflict'),
+      failed: () => focus.push('failed'),
     },
   })
   take(shownOrder)
@@ -98,6 +99,7 @@ describe('an uncertain outcome keeps the very same request', () => {
 
     expect(h.state).toMatchObject({ uncertain: true, submitting: false, openAction: kind, actionError: '暂未收到结果。请重试同一次操作。' })
     expect(h.state.pendingAction).toMatchObject({ id: start.id, kind, version: 4 })
+    expect(h.focus).toEqual(['confirmation', 'failed'])
 
     // A quiet reload meanwhile brings the order already done: the form and its request stay.
     const done = order({ version: 5, status: kind === 'cancel' ? 'cancelled' : 'completed', fareCents: 6_300 })
@@ -144,6 +146,7 @@ describe('a definite failure', () => {
     h.answers.push(new ApiError(400, 'invalid_cancel_reason', 'bad'))
     await h.actions.submitOrderAction()
     expect(h.state).toMatchObject({ openAction: 'cancel', uncertain: false, pendingAction: null, actionError: '请填写取消原因，最多 120 字。' })
+    expect(h.focus.at(-1)).toBe('failed')
 
     h.answers.push(order({ status: 'cancelled', version: 2 }))
     await h.actions.submitOrderAction()
@@ -258,6 +261,46 @@ describe('an outcome after the screen moved on', () => {
     await submit
     expect(h.state).toMatchObject({ shownOrder: other, resultText: '', submitting: false, openAction: null })
     expect(h.announced).toEqual([done])
+  })
+
+  it.each([
+    ['an uncertain failure', uncertain],
+    ['a definite failure', () => new ApiError(400, 'invalid_cancel_reason', '')],
+  ])('%s after the screen left the order and came back to it leaves no stale alert or retry state', async (_name, failure) => {
+    const h = harness(order({ id: 'o-1', status: 'open' }))
+    h.actions.openOrderAction('cancel')
+    h.state.cancelReason = '不需要了'
+    const call = held()
+    h.answers.push(call.promise)
+    const submit = h.actions.submitOrderAction()
+    // another order, then this one again, each entered afresh while the call runs
+    for (const id of ['o-2', 'o-1']) {
+      h.switchTo(id)
+      h.actions.resetAction()
+    }
+    call.reject(failure())
+    await submit
+    expect(h.state).toMatchObject({ uncertain: false, actionError: '', openAction: null, pendingAction: null, submitting: false })
+    expect(h.focus).toEqual(['confirmation'])
+  })
+
+  it('a success after the screen came back to the same order shows the order, without the notice of a form it no longer has', async () => {
+    const h = harness(order({ id: 'o-1', status: 'open', version: 1 }))
+    h.actions.openOrderAction('cancel')
+    h.state.cancelReason = '不需要了'
+    const call = held()
+    h.answers.push(call.promise)
+    const submit = h.actions.submitOrderAction()
+    for (const id of ['o-2', 'o-1']) {
+      h.switchTo(id)
+      h.actions.resetAction()
+    }
+    const done = order({ id: 'o-1', status: 'cancelled', version: 2 })
+    call.resolve(done)
+    await submit
+    expect(h.state).toMatchObject({ shownOrder: done, resultText: '', submitting: false })
+    expect(h.announced).toEqual([done])
+    expect(h.focus).toEqual(['confirmation'])
   })
 
   it('after leaving, a 409 fetches the order once more to announce it', async () => {

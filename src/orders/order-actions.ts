@@ -69,6 +69,11 @@ export interface OrderActionDeps {
     result(): void
     /** After a conflict closed the form: the alert that heads the order, so the merchant hears why. */
     conflict(): void
+    /**
+     * After a failure that leaves the form open: its alert, when the focus was lost with the
+     * submit button that was disabled during the call (a merchant who moved on keeps their place).
+     */
+    failed(): void
   }
 }
 
@@ -147,6 +152,9 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
 
   // The outcome belongs to the screen only while it still shows the order the action was for.
   const stillHere = (action: PendingAction) => !deps.left() && deps.screenId() === action.id
+  // ...and only to the form it was sent from: an order entered anew (even the same one, after
+  // another) has no form waiting for it, so an outcome there would ask for a retry nobody can make.
+  const ownsOutcome = (action: PendingAction) => stillHere(action) && s.pendingAction?.key === action.key
 
   async function submitOrderAction(): Promise<void> {
     const kind = s.openAction
@@ -167,8 +175,10 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
     try {
       const result = await request
       write.succeeded(sent)
-      if (!stillHere(action)) {
-        deps.announce(result)
+      if (!ownsOutcome(action)) {
+        // Back on the same order, the screen shows it as the call left it, without a notice for a form it no longer has.
+        if (stillHere(action)) deps.applyOrder(result)
+        else deps.announce(result)
         return
       }
       deps.applyOrder(result)
@@ -183,7 +193,7 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
     } catch (failure) {
       const uncertain = write.failed(sent, failure)
       const conflict = failure instanceof ApiError && failure.status === 409
-      if (!stillHere(action)) {
+      if (!ownsOutcome(action)) {
         // Nobody sees this order here any more; the app still hears how it stands after a conflict.
         if (conflict) await deps.fetchOrder(action.id).then(deps.announce, () => undefined)
         return
@@ -199,8 +209,10 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
           resetAction()
           await deps.loadOrder()
           if (stillHere(action)) deps.focus.conflict()
+          return
         }
       }
+      deps.focus.failed()
     } finally {
       // Another order's screen waited for this call too: its buttons come back now.
       s.submitting = false

@@ -35,6 +35,7 @@ export function useOrderDetail(id: () => string) {
   const elements = {
     resultNotice: useTemplateRef<NonNullable<Component>>('resultNotice'),
     actionAlert: useTemplateRef<NonNullable<Component>>('actionAlert'),
+    formAlert: useTemplateRef<NonNullable<Component>>('formAlert'),
     confirmation: useTemplateRef<NonNullable<Element>>('confirmation'),
     confirmationHeading: useTemplateRef<NonNullable<Element>>('confirmationHeading'),
     increaseHeading: useTemplateRef<NonNullable<Element>>('increaseHeading'),
@@ -42,6 +43,10 @@ export function useOrderDetail(id: () => string) {
     actionTrigger: useTemplateRef<NonNullable<Element>>('actionTrigger'),
   }
   const elementOf = (component: Component): Element => (component?.$el instanceof HTMLElement ? component.$el : null)
+  const focusLost = () => {
+    const focused = document.activeElement
+    return focused === null || focused === document.body || !focused.isConnected
+  }
 
   function applyHere(incoming: Order): void {
     applyOrder(state, incoming, {
@@ -102,6 +107,7 @@ export function useOrderDetail(id: () => string) {
         }),
       result: () => void screen.focusAfterRedraw(() => elementOf(elements.resultNotice.value), { scroll: true }),
       conflict: () => void screen.focusAfterRedraw(() => elementOf(elements.actionAlert.value), { scroll: true }),
+      failed: () => void screen.focusAfterRedraw(() => (focusLost() ? elementOf(elements.formAlert.value) : null)),
     },
   })
 
