@@ -63,6 +63,21 @@ describe('protected token storage', () => {
     expect(sessionStorage.getItem(KEY)).toBeNull()
   })
 
+  it('has the sealing key ready once the app has loaded, so a sign-in is stored without waiting for the key', async () => {
+    await loadSessionToken()
+    await sessionTokenWritten()
+    // the key store is out of reach from here on: only a key already held can seal the token
+    vi.stubGlobal('indexedDB', undefined)
+    setSessionToken(TOKEN)
+    await sessionTokenWritten()
+    vi.unstubAllGlobals()
+    expect(localStorage.getItem(KEY)).not.toBeNull()
+    resetSessionTokenForTests()
+    resetProtectedStorageForTests()
+    await loadSessionToken()
+    expect(sessionToken()).toBe(TOKEN)
+  })
+
   it('gives two pages that create the key at once the same key, so neither one’s token is lost', async () => {
     // a browser that has never held a key
     vi.stubGlobal('indexedDB', new IDBFactory())

@@ -95,6 +95,18 @@ export async function writeProtected(name: string, value: string | null): Promis
   for (const slot of ['persistent', 'session'] as const) webStorage(slot).setItem(name, sealed)
 }
 
+/**
+ * Fetches (or creates) the sealing key ahead of the first write, so that a value written later is
+ * sealed and stored at once instead of after a round trip to IndexedDB. Never fails.
+ */
+export async function prepareProtectedStorage(): Promise<void> {
+  try {
+    await sealingKey()
+  } catch {
+    // the write itself will find out and be ignored
+  }
+}
+
 /** For tests: forget the cached key handle. */
 export function resetProtectedStorageForTests(): void {
   keyPromise = undefined
