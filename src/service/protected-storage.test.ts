@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readProtected, resetProtectedStorageForTests, writeProtected } from './protected-storage'
 import { loadSessionToken, resetSessionTokenForTests, sessionToken, sessionTokenWritten, setSessionToken } from './session-token'
@@ -60,6 +61,35 @@ describe('protected token storage', () => {
     await sessionTokenWritten()
     expect(localStorage.getItem(KEY)).toBeNull()
     expect(sessionStorage.getItem(KEY)).toBeNull()
+  })
+
+  it('has the sealing key ready once the app has loaded, so a sign-in is stored without waiting for the key', async () => {
+    await loadSessionToken()
+    await sessionTokenWritten()
+    // the key store is out of reach from here on: only a key already held can seal the token
+    vi.stubGlobal('indexedDB', undefined)
+    setSessionToken(TOKEN)
+    await sessionTokenWritten()
+    vi.unstubAllGlobals()
+    expect(localStorage.getItem(KEY)).not.toBeNull()
+    resetSessionTokenForTests()
+    resetProtectedStorageForTests()
+    await loadSessionToken()
+    expect(sessionToken()).toBe(TOKEN)
+  })
+
+  it('gives two pages that create the key at once the same key, so neither one’s token is lost', async () => {
+    // a browser that has never held a key
+    vi.stubGlobal('indexedDB', new IDBFactory())
+    const first = writeProtected(KEY, TOKEN)
+    // a second page, with its own memory, starting at the same moment
+    resetProtectedStorageForTests()
+    const second = writeProtected('heqi-other', 'other-value')
+    await Promise.all([first, second])
+    resetProtectedStorageForTests()
+    expect(await readProtected(KEY, 'persistent')).toBe(TOKEN)
+    expect(await readProtected('heqi-other', 'persistent')).toBe('other-value')
+    vi.unstubAllGlobals()
   })
 
   it('keeps the token in memory only when protected storage is unavailable', async () => {

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval'
+import { createStore, get, update, type UseStore } from 'idb-keyval'
 
 /**
  * Encrypted-at-rest key-value storage. Values are sealed with AES-GCM under a
@@ -20,11 +20,16 @@ function sealingKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     if (!globalThis.crypto?.subtle || typeof indexedDB === 'undefined') throw new Error('protected storage unavailable')
     keyStore ??= createStore('heqi-merchant-keys', 'keys')
-    const existing = await get<CryptoKey>('storage-key', keyStore)
+    const store = keyStore
+    const existing = await get<CryptoKey>('storage-key', store)
     if (existing) return existing
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await set('storage-key', created, keyStore)
-    return created
+    // Another page may have stored a key meanwhile: the first one stored stays, and every page uses it,
+    // or a token sealed under the other key could never be read again.
+    await update<CryptoKey>('storage-key', (stored) => stored ?? created, store)
+    const kept = await get<CryptoKey>('storage-key', store)
+    if (!kept) throw new Error('protected storage key not kept')
+    return kept
   })()
   // A failed attempt must not poison later ones (IndexedDB may come back).
   keyPromise.catch(() => {
@@ -88,6 +93,18 @@ export async function writeProtected(name: string, value: string | null): Promis
   }
   const sealed = await seal(name, value)
   for (const slot of ['persistent', 'session'] as const) webStorage(slot).setItem(name, sealed)
+}
+
+/**
+ * Fetches (or creates) the sealing key ahead of the first write, so that a value written later is
+ * sealed and stored at once instead of after a round trip to IndexedDB. Never fails.
+ */
+export async function prepareProtectedStorage(): Promise<void> {
+  try {
+    await sealingKey()
+  } catch {
+    // the write itself will find out and be ignored
+  }
 }
 
 /** For tests: forget the cached key handle. */
