@@ -1,0 +1,105 @@
+import type { Order, OrderStatus, Page } from '../service/records'
+import { centsAsYuan, type CsvRow } from '../shared/csv'
+import { shanghaiDayTime } from '../shared/format'
+import { orderStatusLabel } from '../shared/vocabulary'
+
+/**
+ * The page size the order list is known to be served in. A service may serve
+ * fewer than it is asked for, and a short page ends the export, so a larger
+ * page than the list's own could end it early.
+ */
+export const EXPORT_PAGE_SIZE = 21
+// More orders than this is not a list a hotel exports; stop rather than loop on a service that never ends.
+const MAX_PAGES = 5000
+
+/** The filters the export was started with; later changes to the list do not reach it. */
+export interface ExportFilters {
+  status: OrderStatus | null
+  search: string
+  date: string
+}
+
+export class ExportTooLong extends Error {
+  constructor() {
+    super('The order list did not end')
+    this.name = 'ExportTooLong'
+  }
+}
+
+/**
+ * Every order that matches, page after page until a short one. An order
+ * published while the pages are read shifts the later pages by one; orders
+ * already read are not taken twice.
+ */
+export async function fetchAllOrders(
+  fetchPage: (page: Page) => Promise<Order[]>,
+  onProgress: (count: number) => void = () => {},
+): Promise<Order[]> {
+  const orders: Order[] = []
+  const seen = new Set<string>()
+  let offset = 0
+  for (let pages = 0; pages < MAX_PAGES; pages += 1) {
+    const page = await fetchPage({ limit: EXPORT_PAGE_SIZE, offset })
+    for (const order of page) {
+      if (seen.has(order.id)) continue
+      seen.add(order.id)
+      orders.push(order)
+    }
+    onProgress(orders.length)
+    if (page.length < EXPORT_PAGE_SIZE) return orders
+    offset += page.length
+  }
+  throw new ExportTooLong()
+}
+
+export const ORDERS_CSV_HEADER = [
+  '订单号',
+  '用车时间',
+  '状态',
+  '上车地点',
+  '目的地',
+  '住客',
+  '房号',
+  '车型',
+  '司机',
+  '车牌',
+  '车费（元）',
+] as const
+
+/** Beijing time as a spreadsheet reads it: 2026-03-05 08:05. */
+function beijingTime(instant: string): string {
+  const { day, time } = shanghaiDayTime(instant)
+  return `${day} ${time}`
+}
+
+export function orderExportRows(orders: readonly Order[]): CsvRow[] {
+  return [
+    ORDERS_CSV_HEADER,
+    ...orders.map((order) => [
+      order.id,
+      beijingTime(order.pickupAt),
+      // An unknown status is written as it came, rather than as an empty cell.
+      orderStatusLabel(order.status) || order.status,
+      order.pickup,
+      order.dropoff,
+      order.guestName,
+      order.roomNumber,
+      order.vehicleName,
+      order.driverName,
+      order.driverPlateNumber,
+      centsAsYuan(order.fareCents),
+    ]),
+  ]
+}
+
+/** 用车订单-YYYYMMDD.csv, by the Beijing date of the export. */
+export function ordersFileName(now: number): string {
+  return `用车订单-${shanghaiDayTime(now).day.replaceAll('-', '')}.csv`
+}
+
+export const EXPORT_TEXT = {
+  running: '正在导出…',
+  none: '没有可导出的订单。',
+  done: (count: number) => `已导出 ${count} 笔订单。`,
+  failed: (reason: string) => `未能导出订单：${reason}`,
+} as const
