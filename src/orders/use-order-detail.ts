@@ -20,6 +20,8 @@ import {
   timerMayRefresh,
   tripCardText,
 } from './order-detail'
+import { shareText } from './share-text'
+import { tripCardEnglishText } from './trip-card-english'
 
 type Element = HTMLElement | null
 type Component = ComponentPublicInstance | null
@@ -183,17 +185,33 @@ export function useOrderDetail(id: () => string) {
     fadeLater()
   }
 
-  async function copyTripCard(): Promise<void> {
-    const order = state.shownOrder
-    if (order === null) return
-    const copied = await copyText(tripCardText(order))
-    if (screen.left()) return
-    state.copyFeedback = copied ? TEXT.copiedCard : TEXT.copyFailed
+  function showCardFeedback(text: string): void {
+    state.copyFeedback = text
     fadeAt.card = Date.now() + copyFeedbackMs
     fadeLater()
   }
 
+  /** Copies a trip card, the Chinese one unless told which. */
+  async function copyTripCard(card: (order: Order) => string = tripCardText): Promise<void> {
+    const order = state.shownOrder
+    if (order === null) return
+    const copied = await copyText(card(order))
+    if (screen.left()) return
+    showCardFeedback(copied ? TEXT.copiedCard : TEXT.copyFailed)
+  }
+
+  const copyEnglishCard = () => copyTripCard(tripCardEnglishText)
+
+  /** Hands the Chinese card to the share sheet; a closed sheet is the merchant's choice, not a failure. */
+  async function shareTripCard(): Promise<void> {
+    const order = state.shownOrder
+    if (order === null) return
+    const outcome = await shareText(tripCardText(order))
+    if (screen.left() || outcome !== 'failed') return
+    showCardFeedback(TEXT.copyFailed)
+  }
+
   enter()
 
-  return { state, actions, loadOrder, copyNumber, copyTripCard }
+  return { state, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard }
 }
