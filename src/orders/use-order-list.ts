@@ -14,6 +14,7 @@ import {
   type ListEntry,
   type ListFilters,
 } from './order-list'
+import { useOrdersExport } from './use-orders-export'
 
 /**
  * The order list's state: filters, the paged list, the entry-reload rule and
@@ -99,5 +100,8 @@ export function useOrderList() {
 
   const filters = computed<ListFilters>(() => ({ status: status.value, search: search.value, date: date.value }))
 
-  return { list, pull, search, date, status, filters, typeSearch, pickDate, chooseStatus, showAll }
+  // A slot of its own: the export's pages never cancel the list's load, nor the list's the export.
+  const exporter = useOrdersExport(screen.slot(), () => filters.value)
+
+  return { list, pull, search, date, status, filters, typeSearch, pickDate, chooseStatus, showAll, exporter }
 }
