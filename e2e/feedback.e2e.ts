@@ -221,6 +221,8 @@ test('files the platform refuses, and hostile texts and names, change nothing an
   const [held] = await casesOf(sandbox, merchant, order.id)
   expect(held.attachmentName).toBe(hostileName)
   expect(dialogs).toBe(0)
+  // a long name is cut short in its button; the page never scrolls sideways
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
 })
 
 test('the merchant-wide history links each case to its order', async ({ page, sandbox, merchant, audit }) => {

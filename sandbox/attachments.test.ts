@@ -88,4 +88,16 @@ describe('serving the attachment', () => {
     expect(refused.status).toBe(404)
     expect(await refused.json()).toMatchObject({ code: 'case_not_found' })
   })
+
+  it("names the download in a header value that stays well formed for ' ( ) and * in the name", async () => {
+    const owner = await newMerchant(base)
+    const created = await openCase(owner)
+    const name = "收据 (1)'s*.png"
+    expect((await post(owner, created.id, form(['file', png, name, 'image/png']))).status).toBe(200)
+    const served = await fetch(`${base}/v1/merchant/cases/${created.id}/attachment`, { headers: { authorization: `Bearer ${owner.token}` } })
+    const [, value] = /^attachment; filename\*=UTF-8''(.*)$/.exec(served.headers.get('content-disposition') ?? '') ?? []
+    // only the characters an extended header value may hold, decoding back to the name
+    expect(value).toMatch(/^[A-Za-z0-9!#$&+\-.^_`|~%]+$/)
+    expect(decodeURIComponent(value)).toBe(name)
+  })
 })

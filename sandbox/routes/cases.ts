@@ -5,6 +5,10 @@ import { refuse } from '../errors'
 import { readPage, schemas } from '../schemas'
 import type { Access, Routes } from './access'
 
+/** A name as an extended header value: encodeURIComponent leaves ' ( ) * as they are, which that value may not hold. */
+const headerFileName = (name: string) =>
+  encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+
 const notOneFile = () => refuse.invalidAttachment('表单须只含一个附件字段 file。')
 // What the multipart reader raises when a body holds more parts than its limits allow.
 const partLimits = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'])
@@ -47,7 +51,7 @@ export function caseRoutes(v1: Routes, { ctx, merchant }: Access): void {
     const found = caseAttachment(ctx, merchant(request), request.params.id)
     return reply
       .type(found.mediaType)
-      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(found.name)}`)
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${headerFileName(found.name)}`)
       .send(found.bytes)
   })
 }

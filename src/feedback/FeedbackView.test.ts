@@ -397,6 +397,20 @@ describe('the attachment picker', () => {
   })
 })
 
+describe('the face of the picker', () => {
+  it('shows a button and the chosen name of its own over the labelled file input, which keeps the focus', async () => {
+    const { wrapper } = await openForm()
+    const picker = field(wrapper, '附件')
+    const shown = () => [...picker.element.parentElement!.children].map((each) => each.textContent!.trim()).filter(Boolean)
+    expect(shown()).toEqual(['选择文件'])
+    await choose(picker, png())
+    expect(shown()).toEqual(['选择文件', 'photo.png'])
+    await button(wrapper, '移除附件').trigger('click')
+    expect(shown()).toEqual(['选择文件'])
+    expect(document.activeElement).toBe(picker.element)
+  })
+})
+
 describe('opening and sharing attachments', () => {
   beforeEach(() => {
     listed = [
