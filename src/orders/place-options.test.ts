@@ -100,6 +100,14 @@ describe('building the options', () => {
     expect(buildPlaceOptions(sources({ fallback: true, query: 'ｔ３', places })).map((o) => o.name)).toEqual(['萧山机场 T3'])
   })
 
+  it('labels only the known sources, never with what an object inherits', () => {
+    const inherited = ['constructor', 'toString', '__proto__', 'hasOwnProperty']
+    const options = buildPlaceOptions(
+      sources({ suggestions: inherited.map((source, i) => place(`地点${i}`, '', '', { source: source as PlaceSuggestion['source'] })) }),
+    )
+    expect(options.map((o) => o.source)).toEqual(['', '', '', ''])
+  })
+
   it('keeps a hostile name as plain text in the value', () => {
     const [option] = buildPlaceOptions(sources({ suggestions: [place('<img src=x onerror=alert(1)>', '', '')] }))
     expect(option.value).toBe('<img src=x onerror=alert(1)>')

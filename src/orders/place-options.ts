@@ -56,6 +56,10 @@ export function placeValue(name: string, detail: string): string {
   return short ? `${name}（${short}）` : name
 }
 
+// Own keys only: a source such as "constructor" from the service must not find an inherited value.
+const sourceLabel = (source: unknown) =>
+  typeof source === 'string' && Object.hasOwn(placeSourceLabels, source) ? placeSourceLabels[source] : ''
+
 const coordinate = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
 
 export interface OptionSources {
@@ -97,7 +101,7 @@ export function buildPlaceOptions(sources: OptionSources): PlaceOption[] {
       name,
       detail,
       value,
-      source: (entry.source && placeSourceLabels[entry.source]) || '',
+      source: sourceLabel(entry.source),
       lat: coordinate(entry.lat),
       lng: coordinate(entry.lng),
     })
