@@ -133,6 +133,9 @@ test('the place field works from the keyboard, and Enter without a highlight sub
   await pickup.focus()
   const list = page.getByRole('listbox', { name: '上车点建议' })
   await expect(list.getByRole('option').first()).toBeVisible()
+  // a long list scrolls; each option keeps the height of its two lines instead of overlapping the next
+  const clipped = await list.getByRole('option').evaluateAll((options) => options.filter((o) => o.scrollHeight > o.clientHeight + 1).length)
+  expect(clipped).toBe(0)
   await pickup.press('ArrowDown')
   const first = list.getByRole('option').first()
   await expect(first).toHaveAttribute('aria-selected', 'true')
