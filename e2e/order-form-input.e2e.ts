@@ -69,6 +69,7 @@ test('each bad entry gets its own clear message and the form keeps what was type
   await typePlace(page, '目的地', '   ')
   await submit.click()
   await expect(error).toHaveText('请填写不同的上车点和目的地。')
+  await expect(page.getByRole('combobox', { name: '目的地' })).toBeFocused()
   await audit('发单表单，地点未填')
   await expect(page.getByLabel('酒店联系人')).toHaveValue('前台')
   await expect(amount).toHaveValue(' 12.5 ')

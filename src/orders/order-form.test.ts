@@ -168,6 +168,7 @@ describe('the checks before the review', () => {
   const now = Date.parse('2026-03-06T08:59:00+08:00')
   it.each([
     ['an empty pickup', { pickup: '   ' }, formErrors.places, 'pickup'],
+    ['a destination of spaces only', { dropoff: '\u3000 ' }, formErrors.places, 'dropoff'],
     ['the same places', { pickup: '机场 T2 ' }, formErrors.places, 'pickup'],
     ['a time exactly 60 s ahead', { time: '09:00' }, formErrors.time, 'day'],
     ['a time in the past', { day: '2026-03-05' }, formErrors.time, 'day'],
@@ -180,7 +181,7 @@ describe('the checks before the review', () => {
     ['a contact of spaces only', { contactName: '\u3000 ' }, formErrors.contact, 'contactName'],
     ['a short phone', { contactPhone: '12345' }, formErrors.contact, 'contactPhone'],
     // several faults at once: the first check in order wins
-    ['bad places and a bad fare', { dropoff: '', amount: 'x' }, formErrors.places, 'pickup'],
+    ['bad places and a bad fare', { dropoff: '', amount: 'x' }, formErrors.places, 'dropoff'],
   ] as const)('%s fails with its text', (_case, overrides, error, field) => {
     const result = openReview(filled({ ...overrides, time: 'time' in overrides ? overrides.time : '09:01' }), catalog, now)
     expect(result).toEqual({ ok: false, error, field })

@@ -199,7 +199,7 @@ export const formErrors = {
 } as const
 
 /** The field the merchant is sent to when its check fails. */
-export type FormErrorField = 'pickup' | 'day' | 'vehicle' | 'amount' | 'contactName' | 'contactPhone'
+export type FormErrorField = 'pickup' | 'dropoff' | 'day' | 'vehicle' | 'amount' | 'contactName' | 'contactPhone'
 
 const PHONE = /^[\d()+\s-]{6,32}$/
 
@@ -233,7 +233,9 @@ export function openReview(form: OrderFormFields, catalog: Catalog | null, now: 
   const fareCents = parseAmountCents(form.amount)
   const pickupAt = pickupAtText(form.day, form.time)
 
-  if (!pickup || !dropoff || pickup === dropoff) return { ok: false, error: formErrors.places, field: 'pickup' }
+  if (!pickup || !dropoff || pickup === dropoff) {
+    return { ok: false, error: formErrors.places, field: pickup && !dropoff ? 'dropoff' : 'pickup' }
+  }
   const at = pickupInstant(form.day, form.time)
   if (at === null || at <= now + MINUTE_MS) return { ok: false, error: formErrors.time, field: 'day' }
   if (!form.vehicleId || !catalog?.vehicles.some((v) => v.id === form.vehicleId)) {
