@@ -103,6 +103,35 @@ describe('publishing with a fresh key', () => {
     expect(left.opened).toEqual([])
     expect(pendingPublishKey(left.screen.merchantId)).not.toBeNull()
   })
+
+  it('keeps the key and offers only the same publish when the published order’s detail fails to open', async () => {
+    const { screen, opened } = screenFor()
+    const { api, sent, looked } = fakeApi([makeOrder({ id: 'HQ6' })], [makeOrder({ id: 'HQ6' })])
+    screen.openOrder = async (order, found) => {
+      opened.push({ id: order.id, found })
+      // the detail's code could not be loaded, say: the order exists but is not on screen
+      if (opened.length === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return true
+    }
+    expect(await publishOrder(screen, review, api)).toEqual({
+      kind: 'failed',
+      uncertain: true,
+      message: uncertainPublishText,
+      backToForm: false,
+      reloadFunds: false,
+    })
+    expect(pendingPublishKey(screen.merchantId)).toBe(sent[0].requestKey)
+
+    // the retry finds the order by its key instead of charging again
+    expect(await publishOrder(screen, review, api)).toEqual({ kind: 'done' })
+    expect(sent).toHaveLength(1)
+    expect(looked).toEqual([sent[0].requestKey])
+    expect(opened).toEqual([
+      { id: 'HQ6', found: false },
+      { id: 'HQ6', found: true },
+    ])
+    expect(pendingPublishKey(screen.merchantId)).toBeNull()
+  })
 })
 
 describe('publishing with a reused key', () => {

@@ -66,15 +66,20 @@ const codeOf = (failure: unknown) => (failure instanceof ApiError ? failure.code
 export async function publishOrder(screen: PublishScreen, review: PublishBody, api: PublishApi = merchantApi): Promise<PublishOutcome> {
   const write = publishWrite(screen.merchantId)
   const attempt = write.claim(() => review)
+  let published = false
   try {
     if (attempt.reused && (await findByRequestKey(screen, attempt.key, api))) return { kind: 'done' }
     // Leaving or a change of merchant stops short of publishing; the key stays for the next visit.
     if (screen.left() || !screen.sameMerchant()) return { kind: 'done' }
     const order = await api.publish({ ...attempt.body, requestKey: attempt.key })
+    published = true
     await openPublishedOrder(screen, order, attempt.key, false)
     return { kind: 'done' }
   } catch (failure) {
     if (screen.left()) return { kind: 'done' }
+    // The order exists but its detail did not open (its code failed to load, say): the key stays,
+    // so the retry finds this order instead of publishing a second one.
+    if (published) return { kind: 'failed', uncertain: true, message: uncertainPublishText, backToForm: false, reloadFunds: false }
     const conflict = codeOf(failure) === 'order_request_key_conflict'
     if (conflict) {
       // The key made an order with another body: it may be this very publish, answered late.
