@@ -133,6 +133,26 @@ describe('OrderListView', () => {
     expect(lastQuery()).toEqual({ q: '王', limit: '21', offset: '0' })
   })
 
+  it('leaves a word being composed in the field when the search before it redraws the list', async () => {
+    await open('/orders')
+    await searchField().setValue('王')
+    // The next word starts within the pause: the search for "王" lands while it is composed.
+    const field = searchField().element
+    field.value = '王f'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    await settle()
+    expect(lastQuery()).toEqual({ q: '王', limit: '21', offset: '0' })
+    expect(field.value).toBe('王f')
+
+    field.value = '王芳'
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '芳' }))
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    await settle()
+    expect(lastQuery()).toEqual({ q: '王芳', limit: '21', offset: '0' })
+    expect(field.value).toBe('王芳')
+  })
+
   it('reloads at once, cleared first, when the date is set or cleared', async () => {
     await open('/orders')
     answer = () => [listed[1]]

@@ -27,6 +27,8 @@ export function useOrderList() {
   const router = useRouter()
 
   const search = ref('')
+  // What the field shows: the search text, or more while an input method composes a word.
+  const searchField = ref('')
   const date = ref('')
   const lastEntry = shallowRef<ListEntry | null>(null)
   // The filter of the list as loaded, which is the route's while the list is shown.
@@ -60,7 +62,10 @@ export function useOrderList() {
     { immediate: true },
   )
 
-  function typeSearch(text: string): void {
+  /** A word still being composed is shown, but not searched for until it is finished. */
+  function typeSearch(text: string, composing = false): void {
+    searchField.value = text
+    if (composing) return
     search.value = text
     screen.later(searchPauseMs, () => void list.reload(true))
   }
@@ -78,6 +83,7 @@ export function useOrderList() {
 
   function showAll(): void {
     search.value = ''
+    searchField.value = ''
     date.value = ''
     screen.cancelLater()
     const filtered = status.value !== null
@@ -103,5 +109,5 @@ export function useOrderList() {
   // A slot of its own: the export's pages never cancel the list's load, nor the list's the export.
   const exporter = useOrdersExport(screen.slot(), () => filters.value)
 
-  return { list, pull, search, date, status, filters, typeSearch, pickDate, chooseStatus, showAll, exporter }
+  return { list, pull, searchField, date, status, filters, typeSearch, pickDate, chooseStatus, showAll, exporter }
 }
