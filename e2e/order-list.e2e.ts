@@ -172,3 +172,30 @@ test('a few hundred orders arrive page by page as the list is scrolled, each onc
   expect(new Set(hrefs).size).toBe(300)
   await audit('order list with every page loaded')
 })
+
+test('a long guest badge leaves the time and day on one line and ends in an ellipsis', async ({ page, sandbox, merchant, audit }) => {
+  const order = await sandbox.publishOrder(merchant, { roomNumber: '12345678', guestName: 'Mr. Alexander Montgomery-Smith 先生一行' })
+  await signIn(page, merchant)
+  await tab(page, '订单').click()
+  const row = rowOf(page, order)
+  await expect(row).toBeVisible()
+  const head = await row.evaluate((link) => {
+    const lineHeight = (element: Element) => parseFloat(getComputedStyle(element).lineHeight)
+    const clock = link.querySelector('strong')!
+    const day = clock.nextElementSibling!
+    // The element that holds the badge's text is the one that must cut it short.
+    const badge = link.querySelector('[data-guest-badge]')!
+    const text = [...badge.querySelectorAll('*')].find((each) => each.textContent?.includes('Montgomery')) ?? badge
+    const style = getComputedStyle(text)
+    return {
+      clockLines: Math.round(clock.getBoundingClientRect().height / lineHeight(clock)),
+      dayLines: Math.round(day.getBoundingClientRect().height / lineHeight(day)),
+      cut: text.scrollWidth > text.clientWidth,
+      ellipsis: style.textOverflow === 'ellipsis' && !style.display.includes('flex'),
+    }
+  })
+  expect(head).toEqual({ clockLines: 1, dayLines: 1, cut: true, ellipsis: true })
+  // The whole name is still there for whoever hears the row.
+  await expect(row).toContainText('12345678房 Mr. Alexander Montgomery-Smith 先生一行')
+  await audit('order list with a long guest badge')
+})
