@@ -245,9 +245,11 @@ describe('usePagedList', () => {
       const refresh = list.reload()
       const quiet = list.reloadQuietly()
       expect(calls[0].signal.aborted).toBe(true)
+      // The placeholder (or pill) of the cancelled refresh stays until the quiet load ends.
+      expect(list.loading).toBe(true)
       expect(await answer(refresh, calls[0], rows(0, 1))).toBe(false)
+      expect(list.loading).toBe(true)
       expect(await answer(quiet, calls[1], rows(5, 1))).toBe(true)
-      // The placeholder of the cancelled refresh ends with the quiet load.
       expect(list.loading).toBe(false)
       expect(ids(list)).toEqual(['r5'])
 

@@ -38,7 +38,8 @@ export interface PagedList<T extends { id: string }> {
   reload(clear?: boolean): Promise<boolean>
   /**
    * A background refresh: replaces the list like `reload`, but shows no loading
-   * state, keeps the records shown when it fails and never sets an error. An
+   * state of its own (a refresh it cancels stays loading until it ends), keeps
+   * the records shown when it fails and never sets an error. An
    * error above kept rows goes at once; one in place of an empty list stays
    * until an answer replaces it, or a failed refresh would read as an empty list.
    */
@@ -74,7 +75,8 @@ export function usePagedList<T extends { id: string }>(
     }
     if (kind === 'refresh' || (kind === 'quiet' && items.value.length)) error.value = ''
     moreError.value = ''
-    phase.value = kind
+    // A quiet load that cancels a running refresh keeps its loading state until the quiet one ends.
+    phase.value = kind === 'quiet' && phase.value === 'refresh' ? 'refresh' : kind
     try {
       const answer = await loader({ limit: listPageSize + 1, offset }, controller.signal)
       if (controller.signal.aborted) return false
