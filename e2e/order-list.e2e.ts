@@ -199,3 +199,14 @@ test('a long guest badge leaves the time and day on one line and ends in an elli
   await expect(row).toContainText('12345678房 Mr. Alexander Montgomery-Smith 先生一行')
   await audit('order list with a long guest badge')
 })
+
+test('a list opened on a status at the end of the row shows its pressed chip', async ({ page, merchant }) => {
+  await signIn(page, merchant)
+  await page.goto('/orders?status=cancelled')
+  const chips = page.getByRole('group', { name: '订单状态' })
+  const pressed = chips.getByRole('button', { pressed: true })
+  await expect(pressed).toHaveText('已取消')
+  const [row, chip] = await Promise.all([chips.boundingBox(), pressed.boundingBox()])
+  expect(chip!.x).toBeGreaterThanOrEqual(row!.x - 1)
+  expect(chip!.x + chip!.width).toBeLessThanOrEqual(row!.x + row!.width + 1)
+})
