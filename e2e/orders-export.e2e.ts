@@ -129,6 +129,8 @@ test('a failed export says so and keeps the list', async ({ page, sandbox, merch
   await page.goto('/orders')
   const rows = page.getByRole('list', { name: '订单列表' }).getByRole('link')
   await expect(rows).toHaveCount(1)
+  // The progress line is there before it has anything to say, so that screen readers hear it when it comes.
+  await expect(page.getByRole('region', { name: '用车订单' }).getByRole('status')).toHaveText('')
   let downloads = 0
   page.on('download', () => (downloads += 1))
 
