@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Order, Page } from '../service/records'
 import { csvText } from '../shared/csv'
 import { order } from '../test-support/factories'
-import { EXPORT_PAGE_SIZE, ExportTooLong, fetchAllOrders, orderExportRows, ordersFileName } from './orders-export'
+import { ListDidNotEnd } from '../shared/all-pages'
+import { EXPORT_PAGE_SIZE, fetchAllOrders, orderExportRows, ordersFileName } from './orders-export'
 
 const numbered = (from: number, count: number): Order[] =>
   Array.from({ length: count }, (_, i) => order({ id: `o-${from + i}` }))
@@ -43,7 +44,7 @@ describe('fetchAllOrders', () => {
     await expect(fetchAllOrders(async () => Promise.reject(failure))).rejects.toBe(failure)
     let n = 0
     const endless = async ({ limit }: Page) => numbered((n += limit), limit)
-    await expect(fetchAllOrders(endless)).rejects.toBeInstanceOf(ExportTooLong)
+    await expect(fetchAllOrders(endless)).rejects.toBeInstanceOf(ListDidNotEnd)
   })
 })
 

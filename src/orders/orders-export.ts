@@ -1,5 +1,6 @@
 import type { Order, OrderStatus, Page } from '../service/records'
-import { centsAsYuan, type CsvRow } from '../shared/csv'
+import { fetchAllPages } from '../shared/all-pages'
+import { centsAsYuan, csvBeijingTime, type CsvRow } from '../shared/csv'
 import { shanghaiDayTime } from '../shared/format'
 import { orderStatusLabel } from '../shared/vocabulary'
 
@@ -9,7 +10,7 @@ import { orderStatusLabel } from '../shared/vocabulary'
  * page than the list's own could end it early.
  */
 export const EXPORT_PAGE_SIZE = 21
-// More orders than this is not a list a hotel exports; stop rather than loop on a service that never ends.
+// More orders than this is not a list a hotel exports.
 const MAX_PAGES = 5000
 
 /** The filters the export was started with; later changes to the list do not reach it. */
@@ -19,37 +20,9 @@ export interface ExportFilters {
   date: string
 }
 
-export class ExportTooLong extends Error {
-  constructor() {
-    super('The order list did not end')
-    this.name = 'ExportTooLong'
-  }
-}
-
-/**
- * Every order that matches, page after page until a short one. An order
- * published while the pages are read shifts the later pages by one; orders
- * already read are not taken twice.
- */
-export async function fetchAllOrders(
-  fetchPage: (page: Page) => Promise<Order[]>,
-  onProgress: (count: number) => void = () => {},
-): Promise<Order[]> {
-  const orders: Order[] = []
-  const seen = new Set<string>()
-  let offset = 0
-  for (let pages = 0; pages < MAX_PAGES; pages += 1) {
-    const page = await fetchPage({ limit: EXPORT_PAGE_SIZE, offset })
-    for (const order of page) {
-      if (seen.has(order.id)) continue
-      seen.add(order.id)
-      orders.push(order)
-    }
-    onProgress(orders.length)
-    if (page.length < EXPORT_PAGE_SIZE) return orders
-    offset += page.length
-  }
-  throw new ExportTooLong()
+/** Every order that matches, page after page until a short one. */
+export function fetchAllOrders(fetchPage: (page: Page) => Promise<Order[]>, onProgress?: (count: number) => void): Promise<Order[]> {
+  return fetchAllPages(fetchPage, { pageSize: EXPORT_PAGE_SIZE, maxPages: MAX_PAGES, onProgress })
 }
 
 export const ORDERS_CSV_HEADER = [
@@ -66,18 +39,12 @@ export const ORDERS_CSV_HEADER = [
   '车费（元）',
 ] as const
 
-/** Beijing time as a spreadsheet reads it: 2026-03-05 08:05. */
-function beijingTime(instant: string): string {
-  const { day, time } = shanghaiDayTime(instant)
-  return `${day} ${time}`
-}
-
 export function orderExportRows(orders: readonly Order[]): CsvRow[] {
   return [
     ORDERS_CSV_HEADER,
     ...orders.map((order) => [
       order.id,
-      beijingTime(order.pickupAt),
+      csvBeijingTime(order.pickupAt),
       // An unknown status is written as it came, rather than as an empty cell.
       orderStatusLabel(order.status) || order.status,
       order.pickup,

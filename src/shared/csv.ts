@@ -8,6 +8,7 @@
  * not a defused formula); use `csvDecimal` for an exact decimal such as a sum
  * of money that must keep its two places.
  */
+import { shanghaiDayTime, type Instant } from './format'
 
 /** An exact decimal written as it is, e.g. "-58.00". Made only by `csvDecimal`. */
 export interface CsvDecimal {
@@ -34,6 +35,12 @@ export function centsAsYuan(cents: number): CsvDecimal {
   const magnitude = Math.abs(cents)
   const fen = String(magnitude % 100).padStart(2, '0')
   return csvDecimal(`${cents < 0 ? '-' : ''}${Math.floor(magnitude / 100)}.${fen}`)
+}
+
+/** Beijing time as a spreadsheet reads it: 2026-03-05 08:05. */
+export function csvBeijingTime(instant: Instant): string {
+  const { day, time } = shanghaiDayTime(instant)
+  return `${day} ${time}`
 }
 
 /** One cell as it appears in the file. */
