@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { Order } from '../src/service/records'
+import { beijingTime } from './beijing-time'
 import { expect, test, type SandboxControls, type TestMerchant } from './fixtures'
 import { signInStored } from './order-support'
 
@@ -13,21 +14,6 @@ test.use({ viewport: { width: 390, height: 844 } })
 /** Saves a picture of the screen when SHOTS names a folder for them. */
 async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SHOTS) await page.screenshot({ path: join(process.env.SHOTS, name) })
-}
-
-/** Beijing date and clock of an instant, worked out apart from the app's own formatting. */
-function beijing(instant: string) {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(instant))
-  const part = (type: string) => parts.find((p) => p.type === type)!.value
-  return { year: part('year'), month: part('month'), day: part('day'), clock: `${part('hour')}:${part('minute')}` }
 }
 
 /** A CSV text as rows of cells: quoted cells may hold commas, quotes and line breaks. */
@@ -91,8 +77,8 @@ test('"导出" saves the completed orders, every page of them, as the service li
   await expect(page.getByRole('status').filter({ hasText: '正在导出…' })).toBeVisible()
   await shot(page, 'orders-export-running.png')
   const saved = await download
-  const today = beijing(new Date().toISOString())
-  expect(saved.suggestedFilename()).toBe(`用车订单-${today.year}${today.month}${today.day}.csv`)
+  const today = beijingTime(new Date().toISOString()).slice(0, 10).replaceAll('-', '')
+  expect(saved.suggestedFilename()).toBe(`用车订单-${today}.csv`)
   await expect(page.getByRole('status').filter({ hasText: '已导出 24 笔订单。' })).toBeVisible()
   await shot(page, 'orders-export-done.png')
   await audit('order list, export done')
@@ -103,11 +89,10 @@ test('"导出" saves the completed orders, every page of them, as the service li
   expect(header).toEqual(['订单号', '用车时间', '状态', '上车地点', '目的地', '住客', '房号', '车型', '司机', '车牌', '车费（元）'])
   expect(rows).toEqual(
     listed.map((order) => {
-      const when = beijing(order.pickupAt)
       const text = (value: string | null | undefined) => (value && /^[=+\-@]/.test(value) ? `'${value}` : (value ?? ''))
       return [
         order.id,
-        `${when.year}-${when.month}-${when.day} ${when.clock}`,
+        beijingTime(order.pickupAt),
         '已完成',
         order.pickup,
         order.dropoff,

@@ -1,23 +1,11 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { LedgerEntry } from '../src/service/records'
+import { beijingTime } from './beijing-time'
 import { expect, signIn, test } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-const beijing = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-const beijingTime = (iso: string) => {
-  const part = (type: string) => beijing.formatToParts(new Date(iso)).find((each) => each.type === type)!.value
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
-}
 const yuan = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 
 test('the profile shows the funds and the ledger, and exports the whole ledger as a spreadsheet file', async ({ page, sandbox, merchant, audit }) => {
