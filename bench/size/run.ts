@@ -1,14 +1,8 @@
 // npm run bench:size — builds the app and a bare Vue + vue-router page with the
 // same settings and prints the gzip bytes of each first load and their ratio.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { join } from 'node:path'
+import { baselineRoot, benchOut, buildFiles, repoRoot as root } from '../build'
 import { type BuiltChunk, type BuiltFile, type FirstLoad, firstLoad, packageOf } from './first-load'
-
-const here = dirname(fileURLToPath(import.meta.url))
-const root = join(here, '..', '..')
-const configFile = join(root, 'vite.config.ts')
-const outRoot = join(root, 'dist-bench')
 
 /** The native bridge modules and the bridge library: fetched on first use only, never in a first load. */
 const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts', 'src/native/attachments-web.ts']
@@ -50,17 +44,6 @@ function bridgeChunks(files: readonly BuiltFile[]): string[] {
   })
 }
 
-async function buildFiles(projectRoot: string, outDir: string): Promise<BuiltFile[]> {
-  const result = await build({
-    configFile,
-    root: projectRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-  const outputs = Array.isArray(result) ? result : [result]
-  return outputs.flatMap((output) => ('output' in output ? (output.output as unknown as BuiltFile[]) : []))
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—')
 
@@ -84,21 +67,25 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   }
 }
 
-const baselineFiles = await buildFiles(join(here, 'baseline'), join(outRoot, 'baseline'))
-const appFiles = await buildFiles(root, join(outRoot, 'app'))
+const baselineFiles = await buildFiles(baselineRoot, join(benchOut, 'baseline'))
+const appFiles = await buildFiles(root, join(benchOut, 'app'))
 
-const baseline = firstLoad(baselineFiles, [], join(here, 'baseline'))
+const baseline = firstLoad(baselineFiles, [], baselineRoot)
 console.log('First-load sizes, gzip -9')
 console.log(`\nBaseline (bare Vue + vue-router page)`)
 console.log(`  JavaScript  ${kb(baseline.jsGzip)}  (${baseline.jsFiles.length} files)`)
 console.log(`  CSS         ${kb(baseline.cssGzip)}  (${baseline.cssFiles.length} files)`)
 
-report('/sign-in (signed out)', ['src/signin/LoginView.vue'], appFiles, baseline)
+const signIn = 'src/signin/LoginView.vue'
+const shell = 'src/app/SignedInShell.vue'
+report('/sign-in (signed out)', [signIn], appFiles, baseline)
+// Signed out, the frame's shell follows once the page is idle.
+report('/sign-in until the network is idle (the shell fetched when idle included)', [signIn, shell], appFiles, baseline)
 // Signed in, the frame fetches its shell at once, beside the route's screen.
-report('/home (signed in)', ['src/app/SignedInShell.vue', 'src/orders/WorkbenchView.vue'], appFiles, baseline)
-report('/orders/:orderId/feedback (signed in)', ['src/app/SignedInShell.vue', 'src/feedback/FeedbackView.vue'], appFiles, baseline)
+report('/home (signed in)', [shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
+report('/orders/:orderId/feedback (signed in)', [shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
 // For comparison: what the order form's own visit fetches.
-report('/orders/new (signed in)', ['src/app/SignedInShell.vue', 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
+report('/orders/new (signed in)', [shell, 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)

@@ -1,0 +1,173 @@
+// npm run bench:paint — builds the app and the bare Vue + vue-router page, serves both with
+// the same faked service, and in Chromium (CPU slowed 4×, a fast and a weak link emulated
+// through the DevTools protocol) times navigation start → the first frame that holds each
+// screen's heading, read inside the page. App and baseline load alternately, each in a fresh
+// browser context; the figure is the median of the pairwise ratios.
+//
+//   PAINT_RUNS=21 npm run bench:paint     (pairs per figure, 15 by default)
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { baselineRoot, benchOut, buildFiles, repoRoot } from '../build'
+import { chromiumPath } from '../../e2e/chromium'
+import { benchInvite, serveBuilt } from './server'
+
+interface Link {
+  name: string
+  /** Added to every request, in ms. */
+  latency: number
+  /** Bytes per second; -1 leaves it unlimited. */
+  down: number
+  up: number
+}
+
+const fastLink: Link = { name: 'fast link', latency: 0, down: -1, up: -1 }
+// A weak mobile link: 150 ms round trips, about 1.6 Mbit/s down and 750 kbit/s up.
+const weakLink: Link = { name: 'weak link (150 ms, 1.6 Mbit/s)', latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 }
+
+type Side = 'app' | 'baseline'
+
+interface Scenario {
+  label: string
+  path: string
+  /** What must be in the frame, on each side. */
+  selector: Record<Side, string>
+  /** A returning merchant: signed in once before, the HTTP cache emptied since. */
+  returning: boolean
+}
+
+const scenarios: Scenario[] = [
+  { label: '/sign-in heading (signed out)', path: '/sign-in', selector: { app: 'h1', baseline: 'h1' }, returning: false },
+  {
+    label: '/home rows (returning merchant)',
+    path: '/home',
+    selector: { app: 'ul[aria-label="进行中的订单"] > li', baseline: 'ul > li' },
+    returning: true,
+  },
+]
+
+const runs = Math.max(1, Number(process.env.PAINT_RUNS ?? 15))
+const cpuSlowdown = 4
+const timeoutMs = 60_000
+
+/** Runs in the page before its own scripts: the first frame that holds `selector`, through a binding. */
+function probe(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)}
+    let seen = false
+    const check = () => {
+      if (seen || !document.querySelector(selector)) return
+      seen = true
+      observer.disconnect()
+      requestAnimationFrame(() => window.__heqiFirstFrame(performance.now()))
+    }
+    const observer = new MutationObserver(check)
+    observer.observe(document, { childList: true, subtree: true })
+  })()`
+}
+
+/** Signs the app in through its demo sign-in and waits for the workbench, unthrottled. */
+async function signInOnce(context: BrowserContext, origin: string, selector: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/sign-in#demo=${benchInvite}`)
+  // The page worker may reload the sign-in page under the click: try again until signed in.
+  for (let attempt = 0; attempt < 5 && !new URL(page.url()).pathname.startsWith('/home'); attempt++) {
+    await page
+      .getByRole('button', { name: '使用商户演示账号' })
+      .click({ timeout: 5_000 })
+      .catch(() => {})
+    await page.waitForURL(/\/home/, { timeout: 5_000 }).catch(() => {})
+  }
+  await page.locator(selector).first().waitFor({ timeout: 10_000 })
+  await page.close()
+}
+
+async function measure(browser: Browser, origin: string, side: Side, scenario: Scenario, link: Link): Promise<number> {
+  const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'allow', viewport: { width: 390, height: 844 } })
+  try {
+    if (scenario.returning) {
+      if (side === 'app') await signInOnce(context, origin, scenario.selector.app)
+      else await (await context.newPage()).goto(`${origin}${scenario.path}`).then(() => {}, () => {})
+    }
+    const page: Page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    if (scenario.returning) await cdp.send('Network.clearBrowserCache')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latency,
+      downloadThroughput: link.down,
+      uploadThroughput: link.up,
+    })
+    let report!: (ms: number) => void
+    const firstFrame = new Promise<number>((resolve) => (report = resolve))
+    // Only the first frame counts: the sign-in page worker may reload the page afterwards.
+    await page.exposeBinding('__heqiFirstFrame', (_source, ms: number) => report(ms))
+    await page.addInitScript({ content: probe(scenario.selector[side]) })
+    await page.goto(`${origin}${scenario.path}`, { waitUntil: 'commit', timeout: timeoutMs })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${side} ${scenario.path}: no frame within ${timeoutMs} ms`)), timeoutMs)
+    })
+    try {
+      return await Promise.race([firstFrame, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+console.log('Building the app and the baseline…')
+await buildFiles(baselineRoot, join(benchOut, 'baseline'))
+await buildFiles(repoRoot, join(benchOut, 'app'))
+const app = await serveBuilt(join(benchOut, 'app'))
+const baseline = await serveBuilt(join(benchOut, 'baseline'))
+const origins: Record<Side, string> = { app: app.origin, baseline: baseline.origin }
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
+})
+
+console.log(`\nNavigation start → first frame with the screen's content; CPU ${cpuSlowdown}× slower; ${runs} pairs each`)
+console.log('median of app ÷ baseline in pairs (median app ms / median baseline ms)\n')
+try {
+  for (const scenario of scenarios) {
+    for (const link of [fastLink, weakLink]) {
+      const ratios: number[] = []
+      const times: Record<Side, number[]> = { app: [], baseline: [] }
+      for (let run = 0; run < runs; run++) {
+        // Alternate which side goes first, so neither always meets a warmer machine.
+        const order: Side[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app']
+        const pair: Partial<Record<Side, number>> = {}
+        for (const side of order) pair[side] = await measure(browser, origins[side], side, scenario, link)
+        times.app.push(pair.app!)
+        times.baseline.push(pair.baseline!)
+        ratios.push(pair.app! / pair.baseline!)
+      }
+      const label = `${scenario.label}, ${link.name}`.padEnd(66)
+      console.log(
+        `${label} ${median(ratios).toFixed(2)}×  (${median(times.app).toFixed(0)} ms / ${median(times.baseline).toFixed(0)} ms)`,
+      )
+    }
+  }
+} finally {
+  await browser.close()
+  app.server.close()
+  baseline.server.close()
+}

@@ -1,0 +1,135 @@
+// The paint benchmark's web server: a built page with a fallback to index.html, gzip and the
+// sandbox's headers, plus a faked merchant service that answers at once with fixed records,
+// so that only the emulated link and the page itself decide the timings.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { AuthResult, LegalInfo, Order, User } from '../../src/service/records'
+import { contentSecurityPolicy } from '../../sandbox/web'
+
+interface StaticFile {
+  type: string
+  body: Buffer
+  gzip: Buffer | null
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+function readTree(root: string): Map<string, StaticFile> {
+  const files = new Map<string, StaticFile>()
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) {
+        walk(path)
+        continue
+      }
+      // the sign-in page worker has no extension
+      const type = types[extname(name)] ?? (name === 'demo-login-update' ? types['.js']! : 'application/octet-stream')
+      const body = readFileSync(path)
+      const textual = /^(text|application\/(json|manifest))/.test(type)
+      files.set(`/${relative(root, path)}`, { type, body, gzip: textual ? gzipSync(body, { level: 6 }) : null })
+    }
+  }
+  walk(root)
+  return files
+}
+
+export const benchMerchant: User = { id: 'bench-merchant', role: 'merchant', displayName: '西湖湖畔酒店' }
+export const benchInvite = 'b'.repeat(43)
+
+const legal: LegalInfo = { termsUrl: 'https://example.com/terms', privacyUrl: 'https://example.com/privacy' }
+
+function activeOrders(): Order[] {
+  const statuses = ['open', 'assigned', 'in_service', 'awaiting_merchant'] as const
+  const at = Date.now()
+  return Array.from({ length: 6 }, (_, index) => ({
+    id: `bench-order-${index + 1}`,
+    status: statuses[index % statuses.length]!,
+    version: 1,
+    pickup: '西湖湖畔酒店',
+    dropoff: index % 2 ? '杭州东站' : '萧山国际机场 T3',
+    pickupAt: new Date(at + (index + 1) * 1_800_000).toISOString(),
+    publishedAt: new Date(at - 600_000).toISOString(),
+    vehicleId: 'economy',
+    vehicleName: '经济型',
+    fareCents: 5800 + index * 500,
+    canIncreaseFare: index === 0,
+    overdue: false,
+    contactName: '前台 林小姐',
+    contactPhone: '0571-87960000',
+    guestName: index % 3 === 0 ? '张先生' : null,
+    roomNumber: index % 3 === 0 ? '1208' : null,
+    driverName: index > 0 ? '王师傅' : null,
+    driverPlateNumber: index > 0 ? '浙A·D1234' : null,
+  }))
+}
+
+function service(request: IncomingMessage): { status: number; body: unknown } {
+  const path = (request.url ?? '/').split('?')[0]!
+  const route = `${request.method} ${path}`
+  if (route === 'GET /v1/info/legal') return { status: 200, body: legal }
+  if (route === 'POST /v1/auth/demo') {
+    const result: AuthResult = { token: 'bench-token', user: benchMerchant }
+    return { status: 200, body: result }
+  }
+  if (route === 'GET /v1/auth/me') return { status: 200, body: benchMerchant }
+  if (route === 'GET /v1/merchant/orders') return { status: 200, body: activeOrders() }
+  if (route === 'GET /v1/merchant/messages') return { status: 200, body: [] }
+  return { status: 404, body: { code: 'not_found', message: 'not part of the benchmark' } }
+}
+
+function send(request: IncomingMessage, response: ServerResponse, status: number, type: string, body: Buffer, gzip: Buffer | null, cache: string): void {
+  const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+  response.statusCode = status
+  response.setHeader('Content-Type', type)
+  response.setHeader('Cache-Control', cache)
+  response.setHeader('Content-Security-Policy', contentSecurityPolicy)
+  response.setHeader('X-Content-Type-Options', 'nosniff')
+  if (gzip && accepts) {
+    response.setHeader('Content-Encoding', 'gzip')
+    response.setHeader('Vary', 'Accept-Encoding')
+  }
+  response.end(request.method === 'HEAD' ? undefined : gzip && accepts ? gzip : body)
+}
+
+/** Serves `root` on a free loopback port. */
+export async function serveBuilt(root: string): Promise<{ origin: string; server: Server }> {
+  const files = readTree(root)
+  const page = files.get('/index.html')
+  if (!page) throw new Error(`${root} holds no index.html`)
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]!)
+    if (path.startsWith('/v1/')) {
+      // the body of a POST is not needed; the answer is fixed
+      request.resume()
+      const { status, body } = service(request)
+      const json = Buffer.from(JSON.stringify(body))
+      send(request, response, status, 'application/json', json, json.length > 1024 ? gzipSync(json) : null, 'no-store')
+      return
+    }
+    const file = files.get(path)
+    if (file) {
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+      send(request, response, 200, file.type, file.body, file.gzip, cache)
+      return
+    }
+    if (path.slice(path.lastIndexOf('/') + 1).includes('.')) {
+      send(request, response, 404, 'text/plain', Buffer.from('not found'), null, 'no-cache')
+      return
+    }
+    send(request, response, 200, page.type, page.body, page.gzip, 'no-cache')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
+}
