@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The page.evaluate callbacks run in the browser.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, expectAccessible, signIn, test } from './fixtures'
 
 // The sign-in page worker reloads sign-in windows when it activates; it has its own journey
 // below, and would otherwise reload these pages in the middle of typing.
@@ -105,21 +105,75 @@ test('the legal links open only safe addresses', async ({ page }) => {
 test.describe('sign-in page worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('is served as a script and reloads the sign-in page once it is active', async ({ page, request, audit }) => {
+  // Counts the documents loaded in each tab: a reload by the worker shows as a second load.
+  const countLoads = () => {
+    const loads = Number(window.sessionStorage.getItem('loads') ?? '0') + 1
+    window.sessionStorage.setItem('loads', String(loads))
+  }
+  // A reload may tear down the page while it is being asked.
+  const loadsOf = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('loads')).catch(() => null)
+  // The sealed token is written in the background; a reload before that would start signed out.
+  const sessionStored = (page: Page) =>
+    expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  const activeWorker = (page: Page) =>
+    page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? null)
+
+  test('is served as a script and never reloads the window of a first visit', async ({ page, merchant, request, audit }) => {
     const worker = await request.get('/demo-login-update')
     expect(worker.headers()['content-type']).toMatch(/^text\/javascript/)
 
-    await page.addInitScript(() => {
-      const loads = Number(window.sessionStorage.getItem('loads') ?? '0') + 1
-      window.sessionStorage.setItem('loads', String(loads))
+    await page.addInitScript(countLoads)
+    await page.goto('/sign-in?next=%2Forders')
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('商户账号').fill(merchant.login)
+    await page.waitForLoadState('networkidle')
+    await audit('密码登录，已填写账号')
+    await page.getByLabel('密码', { exact: true }).fill(merchant.password)
+    await signInButton(page).click()
+    await expect(page).toHaveURL('/orders')
+    await page.waitForLoadState('networkidle')
+    // Nothing registered from a window that opened on sign-in, so nothing can reload it.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull()
+    expect(await loadsOf(page)).toBe('1')
+
+    // The next start on a signed-in screen registers it, and its activation leaves that window alone.
+    await sessionStored(page)
+    await page.reload()
+    await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
+    expect(await activeWorker(page)).toMatch(/\/demo-login-update$/)
+    await page.waitForLoadState('networkidle')
+    expect(await loadsOf(page)).toBe('2')
+    await expect(page).toHaveURL('/orders')
+  })
+
+  test('a newer worker reloads the sign-in window of another tab, and only that one', async ({ context, page, merchant }) => {
+    await context.addInitScript(countLoads)
+    await signIn(page, merchant)
+    await sessionStored(page)
+    await page.reload()
+    expect(await activeWorker(page)).toMatch(/\/demo-login-update$/)
+
+    // The stored session is gone (as after signing out elsewhere), so a new tab stays on sign-in.
+    await page.evaluate(() => {
+      window.localStorage.removeItem('heqi-merchant-session')
+      window.sessionStorage.removeItem('heqi-merchant-session')
     })
-    await page.goto('/sign-in?next=%2Forders&expired=1')
-    // The reload may tear down the page while it is being asked.
-    const loads = () => page.evaluate(() => window.sessionStorage.getItem('loads')).catch(() => null)
-    await expect.poll(loads, { timeout: 10_000 }).toBe('2')
-    await expect(page).toHaveURL('/sign-in?next=%2Forders&expired=1')
-    await expect(page.getByText('登录已失效，请重新登录。')).toBeVisible()
-    await audit('sign-in after the session expired')
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/demo-login-update$/)
+    const signInTab = await context.newPage()
+    await signInTab.goto('/sign-in?next=%2Forders&expired=1')
+    await expect(signInTab.getByText('登录已失效，请重新登录。')).toBeVisible()
+    expect(await loadsOf(signInTab)).toBe('1')
+
+    // A newer version of the worker takes over the registration. The sandbox serves one
+    // script, so the new version comes under a new address of the same file.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/demo-login-update?version=2', { scope: '/' })
+    })
+
+    await expect.poll(() => loadsOf(signInTab), { timeout: 10_000 }).toBe('2')
+    await expect(signInTab).toHaveURL('/sign-in?next=%2Forders&expired=1')
+    await expect(signInTab.getByText('登录已失效，请重新登录。')).toBeVisible()
+    await expectAccessible(signInTab, 'sign-in after the session expired')
+    expect(await loadsOf(page)).toBe('2')
+    await expect(page).toHaveURL('/home')
   })
 })

@@ -57,3 +57,17 @@ describe('serving the app', () => {
     }
   })
 })
+
+describe('the page policy', () => {
+  it("allows the page's own inline scripts by their hashes, and nothing inline besides", async () => {
+    const { createHash } = await import('node:crypto')
+    const { contentSecurityPolicy, pagePolicy } = await import('./web')
+    const inline = "(() => { document.head.append('x') })()"
+    const hash = createHash('sha256').update(inline).digest('base64')
+    const policy = pagePolicy(`<head><script>${inline}</script><script type="module" src="/assets/index.js"></script></head>`)
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(policy.match(/'sha256-/g)).toHaveLength(1)
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(pagePolicy('<script type="module" src="/assets/index.js"></script>')).toBe(contentSecurityPolicy)
+  })
+})

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { answer, refuse } from './errors'
 
@@ -20,18 +21,31 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/**
+ * The policy for a built page: its own inline scripts (the first-screen
+ * preload) are allowed by their hashes, never by 'unsafe-inline'.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((match) => match[1]!.trim() !== '')
+    .map((match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`)
+  if (hashes.length === 0) return contentSecurityPolicy
+  return contentSecurityPolicy.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
+}
+
 const apiPrefixes = ['/v1/', '/test/']
 
 /** The built app with its security headers, and the page itself for every app route. */
 export function registerWeb(app: FastifyInstance, distDir: string | null): void {
+  const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'))
+  const policy = hasApp ? pagePolicy(readFileSync(join(distDir, 'index.html'), 'utf8')) : contentSecurityPolicy
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy)
+    reply.header('Content-Security-Policy', policy)
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
   })
 
-  const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'))
   if (hasApp) {
     app.register(fastifyStatic, {
       root: distDir,

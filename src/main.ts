@@ -6,7 +6,7 @@ import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
 import { createAppRouter } from './app/router'
-import { registerPageWorker } from './app/page-worker'
+import { updatePageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
 import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
@@ -32,8 +32,8 @@ async function start(): Promise<void> {
   // At once after mounting, in the background: a tapped notification opens its order. Without a
   // native side this ends quietly.
   import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})
-  // After the first screen: reloads open sign-in pages when a new worker version activates.
-  registerPageWorker()
+  // After the first screen: a newer page worker, if one was registered, reloads idle sign-in pages.
+  updatePageWorker()
 }
 
 start().catch((failure: unknown) => {

@@ -5,6 +5,8 @@
 // browser context; the figure is the median of the pairwise ratios.
 //
 //   PAINT_RUNS=21 npm run bench:paint     (pairs per figure, 15 by default)
+//   PAINT_ONLY=fast npm run bench:paint   (only the figures whose label holds the text)
+//   PAINT_BUILD=0 npm run bench:paint     (measure dist-bench/ as it stands)
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { baselineRoot, benchOut, buildFiles, repoRoot } from '../build'
@@ -125,9 +127,11 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-console.log('Building the app and the baseline…')
-await buildFiles(baselineRoot, join(benchOut, 'baseline'))
-await buildFiles(repoRoot, join(benchOut, 'app'))
+if (process.env.PAINT_BUILD !== '0') {
+  console.log('Building the app and the baseline…')
+  await buildFiles(baselineRoot, join(benchOut, 'baseline'))
+  await buildFiles(repoRoot, join(benchOut, 'app'))
+}
 const app = await serveBuilt(join(benchOut, 'app'))
 const baseline = await serveBuilt(join(benchOut, 'baseline'))
 const origins: Record<Side, string> = { app: app.origin, baseline: baseline.origin }
@@ -149,6 +153,8 @@ console.log('median of app ÷ baseline in pairs (median app ms / median baseline
 try {
   for (const scenario of scenarios) {
     for (const link of [fastLink, weakLink]) {
+      const label = `${scenario.label}, ${link.name}`
+      if (!label.includes(process.env.PAINT_ONLY ?? '')) continue
       const ratios: number[] = []
       const times: Record<Side, number[]> = { app: [], baseline: [] }
       for (let run = 0; run < runs; run++) {
@@ -160,9 +166,8 @@ try {
         times.baseline.push(pair.baseline!)
         ratios.push(pair.app! / pair.baseline!)
       }
-      const label = `${scenario.label}, ${link.name}`.padEnd(66)
       console.log(
-        `${label} ${median(ratios).toFixed(2)}×  (${median(times.app).toFixed(0)} ms / ${median(times.baseline).toFixed(0)} ms)`,
+        `${label.padEnd(66)} ${median(ratios).toFixed(2)}×  (${median(times.app).toFixed(0)} ms / ${median(times.baseline).toFixed(0)} ms)`,
       )
     }
   }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AuthResult, LegalInfo, Order, User } from '../../src/service/records'
-import { contentSecurityPolicy } from '../../sandbox/web'
+import { pagePolicy } from '../../sandbox/web'
 
 interface StaticFile {
   type: string
@@ -89,12 +89,21 @@ function service(request: IncomingMessage): { status: number; body: unknown } {
   return { status: 404, body: { code: 'not_found', message: 'not part of the benchmark' } }
 }
 
-function send(request: IncomingMessage, response: ServerResponse, status: number, type: string, body: Buffer, gzip: Buffer | null, cache: string): void {
+interface Reply {
+  status: number
+  type: string
+  body: Buffer
+  gzip: Buffer | null
+  cache: string
+}
+
+function send(request: IncomingMessage, response: ServerResponse, policy: string, reply: Reply): void {
+  const { status, type, body, gzip, cache } = reply
   const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
   response.statusCode = status
   response.setHeader('Content-Type', type)
   response.setHeader('Cache-Control', cache)
-  response.setHeader('Content-Security-Policy', contentSecurityPolicy)
+  response.setHeader('Content-Security-Policy', policy)
   response.setHeader('X-Content-Type-Options', 'nosniff')
   if (gzip && accepts) {
     response.setHeader('Content-Encoding', 'gzip')
@@ -108,6 +117,7 @@ export async function serveBuilt(root: string): Promise<{ origin: string; server
   const files = readTree(root)
   const page = files.get('/index.html')
   if (!page) throw new Error(`${root} holds no index.html`)
+  const policy = pagePolicy(page.body.toString('utf8'))
   const server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!)
     if (path.startsWith('/v1/')) {
@@ -115,20 +125,20 @@ export async function serveBuilt(root: string): Promise<{ origin: string; server
       request.resume()
       const { status, body } = service(request)
       const json = Buffer.from(JSON.stringify(body))
-      send(request, response, status, 'application/json', json, json.length > 1024 ? gzipSync(json) : null, 'no-store')
+      send(request, response, policy, { status, type: 'application/json', body: json, gzip: json.length > 1024 ? gzipSync(json) : null, cache: 'no-store' })
       return
     }
     const file = files.get(path)
     if (file) {
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      send(request, response, 200, file.type, file.body, file.gzip, cache)
+      send(request, response, policy, { status: 200, ...file, cache })
       return
     }
     if (path.slice(path.lastIndexOf('/') + 1).includes('.')) {
-      send(request, response, 404, 'text/plain', Buffer.from('not found'), null, 'no-cache')
+      send(request, response, policy, { status: 404, type: 'text/plain', body: Buffer.from('not found'), gzip: null, cache: 'no-cache' })
       return
     }
-    send(request, response, 200, page.type, page.body, page.gzip, 'no-cache')
+    send(request, response, policy, { status: 200, ...page, cache: 'no-cache' })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }

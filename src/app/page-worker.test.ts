@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
-import { PAGE_WORKER_URL, registerPageWorker } from './page-worker'
+import { PAGE_WORKER_URL, registerPageWorker, updatePageWorker } from './page-worker'
 
 // The worker is served as written, so the served file itself is what runs here.
 const workerSource = readFileSync(new URL('../../public/demo-login-update', import.meta.url), 'utf8')
@@ -27,7 +27,9 @@ async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.ex
     if (windows instanceof Error) throw windows
     return windows
   })
+  const skipWaiting = vi.fn(async () => {})
   const worker = {
+    skipWaiting,
     registration: { scope },
     clients: {
       matchAll,
@@ -39,10 +41,11 @@ async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.ex
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
   }
   new Function('self', workerSource)(worker)
+  listeners.install({})
   let held: Promise<unknown> | undefined
   listeners.activate({ waitUntil: (promise: Promise<unknown>) => (held = promise) })
   await held
-  return { matchAll, held }
+  return { matchAll, held, skipWaiting }
 }
 
 describe('sign-in page refresh worker', () => {
@@ -107,17 +110,25 @@ describe('sign-in page refresh worker', () => {
     expect(signIn.navigate).toHaveBeenCalledOnce()
   })
 
+  it('takes over from an older version at once, so an update finds the open sign-in windows', async () => {
+    const { skipWaiting } = await activate([])
+    expect(skipWaiting).toHaveBeenCalledOnce()
+  })
+
   it('completes its activation when the windows cannot be listed', async () => {
     const { held } = await activate(new Error('listing refused'))
     await expect(held).resolves.toBeUndefined()
   })
 })
 
-describe('registerPageWorker', () => {
-  function fakeWindow(readyState: string, serviceWorker?: unknown) {
-    const target = new EventTarget() as EventTarget & { navigator: unknown; document: unknown }
+describe('registering the worker', () => {
+  function fakeWindow(readyState: string, serviceWorker?: unknown, loadedAt = 'https://hotel.example/home') {
+    const target = new EventTarget() as EventTarget & Record<string, unknown>
     target.navigator = { serviceWorker }
     target.document = { readyState }
+    // The address the document was loaded at; the app may have moved since.
+    target.performance = { getEntriesByType: () => [{ name: loadedAt }] }
+    target.location = { href: 'https://hotel.example/orders' }
     return target as unknown as Window
   }
 
@@ -131,6 +142,15 @@ describe('registerPageWorker', () => {
     expect(PAGE_WORKER_URL).toBe('/demo-login-update')
   })
 
+  it.each(['https://hotel.example/sign-in?next=%2Forders', 'https://hotel.example/sign-in/'])(
+    'never registers from a window loaded at %s, which the first activation would reload',
+    (loadedAt) => {
+      const register = vi.fn(async () => ({}))
+      registerPageWorker(fakeWindow('complete', { register }, loadedAt))
+      expect(register).not.toHaveBeenCalled()
+    },
+  )
+
   it('ignores browsers without workers and refused registrations', async () => {
     expect(() => registerPageWorker(fakeWindow('complete'))).not.toThrow()
     const refused = vi.fn(() => Promise.reject(new DOMException('insecure', 'SecurityError')))
@@ -143,5 +163,21 @@ describe('registerPageWorker', () => {
       },
     })
     expect(() => registerPageWorker(broken)).not.toThrow()
+    expect(() => updatePageWorker(broken)).not.toThrow()
+  })
+
+  it('on any start looks for a newer script only where the worker is registered already', async () => {
+    const update = vi.fn(async () => {})
+    const register = vi.fn(async () => ({}))
+    const registered = fakeWindow('loading', { getRegistration: vi.fn(async () => ({ update })), register })
+    updatePageWorker(registered)
+    expect(update).not.toHaveBeenCalled()
+    registered.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(update).toHaveBeenCalledOnce())
+
+    const getRegistration = vi.fn(async () => undefined)
+    updatePageWorker(fakeWindow('complete', { getRegistration, register }, 'https://hotel.example/sign-in'))
+    await vi.waitFor(() => expect(getRegistration).toHaveBeenCalledWith('/'))
+    expect(register).not.toHaveBeenCalled()
   })
 })

@@ -1,21 +1,56 @@
 /** Where the sign-in page refresh worker is served; its default scope, the site root, holds `/sign-in`. */
 export const PAGE_WORKER_URL = `${import.meta.env.BASE_URL}demo-login-update`
 
+type Workers = ServiceWorkerContainer
+
 /**
- * Registers the sign-in page refresh worker once the page has loaded, so it
- * never competes with the first screen. Browsers without workers, insecure
- * pages and refused registrations are all fine: the app works without it.
+ * Runs `task` with the worker container once the page has loaded, so it never
+ * competes with the first screen. Browsers without workers, insecure pages
+ * and refusals are all fine: the app works without the worker.
  */
-export function registerPageWorker(target: Window = window): void {
-  const register = () => {
+function afterLoad(target: Window, task: (workers: Workers) => Promise<unknown>): void {
+  const run = () => {
     try {
       const workers = target.navigator.serviceWorker
-      if (!workers) return
-      workers.register(PAGE_WORKER_URL, { scope: import.meta.env.BASE_URL }).catch(() => {})
+      if (workers) task(workers).catch(() => {})
     } catch {
       // a sandboxed frame may refuse even to touch the worker container
     }
   }
-  if (target.document.readyState === 'complete') register()
-  else target.addEventListener('load', register, { once: true })
+  if (target.document.readyState === 'complete') run()
+  else target.addEventListener('load', run, { once: true })
+}
+
+/**
+ * Whether this document was loaded at the sign-in path. A worker knows a
+ * window by the address it was loaded at, not by where the app has moved it
+ * since, so the worker treats such a window as a sign-in window for good.
+ */
+function loadedOnSignIn(target: Window): boolean {
+  const [navigation] = target.performance?.getEntriesByType?.('navigation') ?? []
+  const path = new URL(navigation?.name ?? target.location.href).pathname
+  return (path.endsWith('/') ? path.slice(0, -1) : path) === `${import.meta.env.BASE_URL}sign-in`
+}
+
+/**
+ * Registers the worker, called once the signed-in frame shows. Its first
+ * activation reloads every sign-in window, so it is registered only from a
+ * window that was not loaded at sign-in: a first visit, which signs in there,
+ * loads once and loses nothing the merchant typed; the next visit registers.
+ */
+export function registerPageWorker(target: Window = window): void {
+  if (loadedOnSignIn(target)) return
+  afterLoad(target, (workers) => workers.register(PAGE_WORKER_URL, { scope: import.meta.env.BASE_URL }))
+}
+
+/**
+ * On every start: where an earlier visit registered the worker, asks the
+ * browser to look for a newer script, whose activation reloads the idle
+ * sign-in windows. Where none is registered, nothing happens.
+ */
+export function updatePageWorker(target: Window = window): void {
+  afterLoad(target, async (workers) => {
+    const registration = await workers.getRegistration(import.meta.env.BASE_URL)
+    await registration?.update()
+  })
 }
