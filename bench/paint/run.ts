@@ -51,16 +51,23 @@ const runs = Math.max(1, Number(process.env.PAINT_RUNS ?? 15))
 const cpuSlowdown = 4
 const timeoutMs = 60_000
 
-/** Runs in the page before its own scripts: the first frame that holds `selector`, through a binding. */
+/**
+ * Runs in every document before its own scripts: reports when the document's
+ * navigation started, then the first frame that holds `selector`, both as
+ * wall-clock instants, through a binding. A reload by the page worker starts a
+ * second document; the figure still counts from the first navigation.
+ */
 function probe(selector: string): string {
   return `(() => {
+    const report = window.__heqiFirstFrame
+    report('start', performance.timeOrigin)
     const selector = ${JSON.stringify(selector)}
     let seen = false
     const check = () => {
       if (seen || !document.querySelector(selector)) return
       seen = true
       observer.disconnect()
-      requestAnimationFrame(() => window.__heqiFirstFrame(performance.now()))
+      requestAnimationFrame(() => report('frame', performance.timeOrigin + performance.now()))
     }
     const observer = new MutationObserver(check)
     observer.observe(document, { childList: true, subtree: true })
@@ -84,7 +91,7 @@ async function signInOnce(context: BrowserContext, origin: string, selector: str
 }
 
 async function measure(browser: Browser, origin: string, side: Side, scenario: Scenario, link: Link): Promise<number> {
-  const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'allow', viewport: { width: 390, height: 844 } })
+  const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: (process.env.PAINT_SW ?? 'allow') as 'allow' | 'block', viewport: { width: 390, height: 844 } })
   try {
     if (scenario.returning) {
       if (side === 'app') await signInOnce(context, origin, scenario.selector.app)
@@ -101,10 +108,14 @@ async function measure(browser: Browser, origin: string, side: Side, scenario: S
       downloadThroughput: link.down,
       uploadThroughput: link.up,
     })
-    let report!: (ms: number) => void
-    const firstFrame = new Promise<number>((resolve) => (report = resolve))
-    // Only the first frame counts: the sign-in page worker may reload the page afterwards.
-    await page.exposeBinding('__heqiFirstFrame', (_source, ms: number) => report(ms))
+    let started: number | undefined
+    let framed!: (ms: number) => void
+    const firstFrame = new Promise<number>((resolve) => (framed = resolve))
+    await page.exposeBinding('__heqiFirstFrame', (_source, kind: 'start' | 'frame', at: number) => {
+      // The first document's navigation start; the first frame wherever it comes.
+      if (kind === 'start') started ??= at
+      else if (started !== undefined) framed(at - started)
+    })
     await page.addInitScript({ content: probe(scenario.selector[side]) })
     await page.goto(`${origin}${scenario.path}`, { waitUntil: 'commit', timeout: timeoutMs })
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -118,6 +129,18 @@ async function measure(browser: Browser, origin: string, side: Side, scenario: S
     }
   } finally {
     await context.close()
+  }
+}
+
+/** On a busy machine a load now and then misses its time limit: it is tried again, and said so. */
+async function measureOnce(browser: Browser, origin: string, side: Side, scenario: Scenario, link: Link): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(browser, origin, side, scenario, link)
+    } catch (failure) {
+      if (attempt === 3) throw failure
+      console.warn(`  (${side} ${scenario.path} on the ${link.name} failed, measured again: ${String(failure).split('\n')[0]})`)
+    }
   }
 }
 
@@ -161,7 +184,7 @@ try {
         // Alternate which side goes first, so neither always meets a warmer machine.
         const order: Side[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app']
         const pair: Partial<Record<Side, number>> = {}
-        for (const side of order) pair[side] = await measure(browser, origins[side], side, scenario, link)
+        for (const side of order) pair[side] = await measureOnce(browser, origins[side], side, scenario, link)
         times.app.push(pair.app!)
         times.baseline.push(pair.baseline!)
         ratios.push(pair.app! / pair.baseline!)

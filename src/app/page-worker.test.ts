@@ -142,6 +142,17 @@ describe('registering the worker', () => {
     expect(PAGE_WORKER_URL).toBe('/demo-login-update')
   })
 
+  it('waits for the page to be idle after loading, so the first screen goes first', () => {
+    const register = vi.fn(async () => ({}))
+    const page = fakeWindow('complete', { register })
+    let idle: (() => void) | undefined
+    ;(page as unknown as Record<string, unknown>).requestIdleCallback = (task: () => void) => (idle = task)
+    registerPageWorker(page)
+    expect(register).not.toHaveBeenCalled()
+    idle!()
+    expect(register).toHaveBeenCalledOnce()
+  })
+
   it.each(['https://hotel.example/sign-in?next=%2Forders', 'https://hotel.example/sign-in/'])(
     'never registers from a window loaded at %s, which the first activation would reload',
     (loadedAt) => {

@@ -4,9 +4,10 @@ export const PAGE_WORKER_URL = `${import.meta.env.BASE_URL}demo-login-update`
 type Workers = ServiceWorkerContainer
 
 /**
- * Runs `task` with the worker container once the page has loaded, so it never
- * competes with the first screen. Browsers without workers, insecure pages
- * and refusals are all fine: the app works without the worker.
+ * Runs `task` with the worker container once the page has loaded and is idle,
+ * so that fetching and starting the worker never competes with the first
+ * screen. Browsers without workers, insecure pages and refusals are all fine:
+ * the app works without the worker.
  */
 function afterLoad(target: Window, task: (workers: Workers) => Promise<unknown>): void {
   const run = () => {
@@ -17,8 +18,11 @@ function afterLoad(target: Window, task: (workers: Workers) => Promise<unknown>)
       // a sandboxed frame may refuse even to touch the worker container
     }
   }
-  if (target.document.readyState === 'complete') run()
-  else target.addEventListener('load', run, { once: true })
+  // Older WebKit lacks requestIdleCallback.
+  const whenIdle = () =>
+    typeof target.requestIdleCallback === 'function' ? target.requestIdleCallback(run, { timeout: 5000 }) : run()
+  if (target.document.readyState === 'complete') whenIdle()
+  else target.addEventListener('load', whenIdle, { once: true })
 }
 
 /**
