@@ -9,6 +9,7 @@ import {
   pathPattern,
   type PreloadPlan,
   SESSION_STORAGE_KEY,
+  SESSION_UNSEALING,
   SIGN_IN_VIEW,
   SIGNED_IN_FRAME,
 } from './src/app/first-screens.ts'
@@ -71,7 +72,7 @@ function firstScreenPreload(): Plugin {
         // The entry and its imports are in the page already.
         const upfront = new Set<string>()
         for (const chunk of chunks.values()) if (chunk.isEntry) collect(chunk.fileName, upfront)
-        const viewChunk = (view: string) => [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${view}`))
+        const viewChunk = (module: string) => [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`))
         // A project without the app's screens (the benchmarks' bare page) gets nothing.
         if (!FIRST_SCREENS.some(({ view }) => viewChunk(view))) return html
         const files: string[] = []
@@ -80,8 +81,8 @@ function firstScreenPreload(): Plugin {
           if (!files.includes(href)) files.push(href)
           return files.indexOf(href)
         }
-        const filesOf = (view: string): number[] => {
-          const chunk = viewChunk(view)
+        const filesOf = (module: string): number[] => {
+          const chunk = viewChunk(module)
           if (!chunk) return []
           const js = [...collect(chunk.fileName, new Set())].filter((name) => !upfront.has(name))
           const css = js.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
@@ -92,7 +93,7 @@ function firstScreenPreload(): Plugin {
           files,
           signInPattern: pathPattern(`${root}/sign-in`),
           signIn: filesOf(SIGN_IN_VIEW),
-          frame: filesOf(SIGNED_IN_FRAME),
+          frame: [...filesOf(SESSION_UNSEALING), ...filesOf(SIGNED_IN_FRAME)],
           home: filesOf(HOME_VIEW),
           routes: FIRST_SCREENS.map(({ path, view }) => [pathPattern(root + path), filesOf(view)]),
         }
@@ -126,7 +127,7 @@ function firstScreenPreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), pageWorkerType(), firstScreenPreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -81,11 +81,13 @@ const shell = 'src/app/SignedInShell.vue'
 report('/sign-in (signed out)', [signIn], appFiles, baseline)
 // Signed out, the frame's shell follows once the page is idle.
 report('/sign-in until the network is idle (the shell fetched when idle included)', [signIn, shell], appFiles, baseline)
-// Signed in, the frame fetches its shell at once, beside the route's screen.
-report('/home (signed in)', [shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
-report('/orders/:orderId/feedback (signed in)', [shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
+// Signed in, the frame fetches its shell at once, beside the route's screen,
+// and, with a stored session, what reads it.
+const unsealing = 'src/service/sealing.ts'
+report('/home (signed in)', [unsealing, shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
+report('/orders/:orderId/feedback (signed in)', [unsealing, shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
 // For comparison: what the order form's own visit fetches.
-report('/orders/new (signed in)', [shell, 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
+report('/orders/new (signed in)', [unsealing, shell, 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)

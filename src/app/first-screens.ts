@@ -24,6 +24,8 @@ export const FIRST_SCREENS: readonly { path: string; view: string }[] = [
 
 /** The frame around every signed-in screen. */
 export const SIGNED_IN_FRAME = 'src/app/SignedInShell.vue'
+/** What reads a stored session: needed before the first request when one is stored. */
+export const SESSION_UNSEALING = 'src/service/sealing.ts'
 /** Where `/` and unknown paths end up. */
 export const HOME_VIEW = 'src/orders/WorkbenchView.vue'
 export const SIGN_IN_VIEW = 'src/signin/LoginView.vue'
@@ -36,6 +38,7 @@ export interface PreloadPlan {
   /** Case-insensitive pattern of the sign-in path. */
   signInPattern: string
   signIn: number[]
+  /** With a stored session: the frame and what reads the session. */
   frame: number[]
   home: number[]
   /** Case-insensitive path patterns with their files, in route order. */

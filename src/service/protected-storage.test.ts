@@ -31,6 +31,21 @@ describe('protected token storage', () => {
     expect(sessionToken()).toBe(TOKEN)
   })
 
+  it('starts with nothing stored without opening IndexedDB, and opens it to read a stored token', async () => {
+    const open = vi.spyOn(indexedDB, 'open')
+    await loadSessionToken()
+    expect(sessionToken()).toBeNull()
+    expect(open).not.toHaveBeenCalled()
+    await writeProtected(KEY, TOKEN)
+    resetSessionTokenForTests()
+    resetProtectedStorageForTests()
+    open.mockClear()
+    await loadSessionToken()
+    expect(sessionToken()).toBe(TOKEN)
+    expect(open).toHaveBeenCalled()
+    open.mockRestore()
+  })
+
   it('uses the per-session slot when the persistent one is empty', async () => {
     await writeProtected(KEY, TOKEN)
     localStorage.removeItem(KEY)
