@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { ApiError } from '../service/errors'
 import type { User } from '../service/records'
 
@@ -8,7 +8,7 @@ const me = vi.fn<() => Promise<User>>()
 vi.mock('../service/merchant-api', () => ({ merchantApi: { me: () => me() } }))
 vi.mock('../service/protected-storage', () => ({ readProtected: async () => null, writeProtected: async () => {} }))
 
-const { createAppRouter } = await import('./router')
+const { createAppRouter, prefetchScreen } = await import('./router')
 const { installSessionExpiredHandler } = await import('./session-expiry')
 const { serviceRequest } = await import('../service/transport')
 const session = await import('../service/session')
@@ -85,5 +85,28 @@ describe('session expiry', () => {
     expect(router.currentRoute.value.query).toEqual({ next: '/orders?status=open', expired: '1' })
     expect(router.options.history.state.position).toBe(before)
     expect(session.currentUser.value).toBeNull()
+  })
+})
+
+describe('prefetchScreen', () => {
+  it('starts loading the screen of the address, and only that one, before any navigation', async () => {
+    const detail = vi.fn(async () => ({ render: () => null }))
+    const list = vi.fn(() => Promise.reject(new Error('offline')))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/orders', component: list },
+        { path: '/orders/:id', component: detail },
+        { path: '/:unknown(.*)*', redirect: '/orders' },
+      ],
+    })
+    prefetchScreen(router, '/orders/HQ1?from=home')
+    expect(detail).toHaveBeenCalledOnce()
+    expect(list).not.toHaveBeenCalled()
+    // A failed load is left to the navigation that needs it.
+    expect(() => prefetchScreen(router, '/orders')).not.toThrow()
+    prefetchScreen(router, '/nowhere')
+    await Promise.resolve()
+    expect(list).toHaveBeenCalledOnce()
   })
 })

@@ -31,6 +31,19 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/home' },
 ]
 
+/**
+ * Starts loading the screen that `path` shows, ahead of the navigation that
+ * will show it. Every screen of the table is a lazy loader; loading one twice
+ * costs nothing, as the module system keeps it.
+ */
+export function prefetchScreen(router: Router, path: string): void {
+  for (const record of router.resolve(path).matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      if (typeof component === 'function') void (component as () => Promise<unknown>)().catch(() => {})
+    }
+  }
+}
+
 const scrollBehavior: RouterScrollBehavior = (_to, _from, savedPosition) => savedPosition ?? { top: 0 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
