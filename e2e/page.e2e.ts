@@ -1,4 +1,7 @@
-import { expect, test } from './fixtures'
+/// <reference lib="dom" />
+// The page.evaluate callbacks run in the browser.
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
 
 test('the page loads with its title and without breaking its own content policy', async ({ page }) => {
   const violations: string[] = []
@@ -8,6 +11,7 @@ test('the page loads with its title and without breaking its own content policy'
   await page.goto('/')
   await expect(page).toHaveTitle('禾栖用车 · 商户端')
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/)
   await page.waitForLoadState('networkidle')
   expect(violations).toEqual([])
 })
@@ -31,4 +35,30 @@ test('the served page carries the security headers', async ({ page }) => {
   expect(headers['referrer-policy']).toBeTruthy()
   const worker = await page.request.get('/demo-login-update')
   if (worker.ok()) expect(worker.headers()['content-type']).toMatch(/^text\/javascript/)
+})
+
+// Files the page itself asked for before the app started: its preload links stand before the app's script.
+const preloadedByThePage = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.querySelector('script[type="module"][src]')!
+    return Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'))
+      .filter((link) => link.compareDocumentPosition(app) & Node.DOCUMENT_POSITION_FOLLOWING)
+      .map((link) => new URL((link as HTMLLinkElement).href).pathname.replace(/^\/assets\/|-[\w-]+\.(js|css)$/g, ''))
+  })
+
+test("the first screen's files are asked for beside the app: sign-in when signed out, the frame and the screen with a stored session", async ({
+  page,
+  merchant,
+}) => {
+  await page.goto('/orders/HQ1')
+  await page.waitForURL((url) => url.pathname === '/sign-in')
+  expect(await preloadedByThePage(page)).toContain('LoginView')
+
+  await signIn(page, merchant)
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  await page.goto('/home')
+  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
+  const preloaded = await preloadedByThePage(page)
+  expect(preloaded).toEqual(expect.arrayContaining(['sealing', 'SignedInShell', 'WorkbenchView']))
+  expect(preloaded).not.toContain('LoginView')
 })

@@ -146,12 +146,17 @@ test.describe('sign-in page worker', () => {
     await expect(page).toHaveURL('/orders')
   })
 
-  test('a newer worker reloads the sign-in window of another tab, and only that one', async ({ context, page, merchant }) => {
+  test('a newer worker reloads the sign-in window of another tab, and only the windows showing sign-in', async ({ context, page, merchant }) => {
     await context.addInitScript(countLoads)
     await signIn(page, merchant)
     await sessionStored(page)
     await page.reload()
     expect(await activeWorker(page)).toMatch(/\/demo-login-update$/)
+    // A tab opened on sign-in that has moved on (the stored session took it to next): it is no
+    // sign-in window any more, though the browser still reports it at the sign-in address.
+    const movedOn = await context.newPage()
+    await movedOn.goto('/sign-in?next=%2Fmessages')
+    await expect(movedOn).toHaveURL('/messages')
 
     // The stored session is gone (as after signing out elsewhere), so a new tab stays on sign-in.
     await page.evaluate(() => {
@@ -175,5 +180,7 @@ test.describe('sign-in page worker', () => {
     await expectAccessible(signInTab, 'sign-in after the session expired')
     expect(await loadsOf(page)).toBe('2')
     await expect(page).toHaveURL('/home')
+    expect(await loadsOf(movedOn)).toBe('1')
+    await expect(movedOn).toHaveURL('/messages')
   })
 })

@@ -6,7 +6,7 @@ import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
 import { createAppRouter } from './app/router'
-import { updatePageWorker } from './app/page-worker'
+import { answerPageWorker, updatePageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
 import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
@@ -15,6 +15,8 @@ import { captureDemoInvite } from './service/demo-invite'
 import { loadSessionToken } from './service/session-token'
 
 async function start(): Promise<void> {
+  // Before anything waits: the page worker may ask this window where it is at any time.
+  answerPageWorker()
   // The service origin is fixed and the stored token is read before any request.
   serviceBaseUrl()
   await loadSessionToken()

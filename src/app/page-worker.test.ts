@@ -1,28 +1,44 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
-import { PAGE_WORKER_URL, registerPageWorker, updatePageWorker } from './page-worker'
+import { answerPageWorker, PAGE_WORKER_URL, registerPageWorker, updatePageWorker } from './page-worker'
 
 // The worker is served as written, so the served file itself is what runs here.
 const workerSource = readFileSync(new URL('../../public/demo-login-update', import.meta.url), 'utf8')
 
 interface FakeWindow {
+  id: string
   url: string
   navigate: ReturnType<typeof vi.fn>
+  postMessage: (message: unknown) => void
+  /** Where the app shows the window now, as it answers the worker; null: no answer. */
+  showing: string | null
 }
 
 let claimed = false
+let nextId = 0
+// The worker's own message listeners, for the windows' answers.
+let workerListeners: Record<string, ((event: unknown) => void)[]> = {}
 
-// Like a browser, a window refuses to be navigated by a worker that does not control it.
-function windowAt(url: string, navigate: () => Promise<unknown> = async () => undefined): FakeWindow {
-  return {
+// Like a browser, a window refuses to be navigated by a worker that does not control it. Its
+// reported address is the one it was loaded at; its app answers where it is now.
+function windowAt(url: string, navigate: () => Promise<unknown> = async () => undefined, showing: string | null = url): FakeWindow {
+  const client: FakeWindow = {
+    id: `window-${++nextId}`,
     url,
+    showing,
     navigate: vi.fn(() => (claimed ? navigate() : Promise.reject(new TypeError('not the active worker')))),
+    postMessage: (message) => {
+      if ((message as { type?: string }).type !== 'heqi-page-address?' || client.showing === null) return
+      const answer = { data: { type: 'heqi-page-address', href: client.showing }, source: client }
+      queueMicrotask(() => (workerListeners.message ?? []).forEach((listener) => listener(answer)))
+    },
   }
+  return client
 }
 
 async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.example/', claim = async () => {}) {
   claimed = false
-  const listeners: Record<string, (event: unknown) => void> = {}
+  workerListeners = {}
   const matchAll = vi.fn(async () => {
     if (windows instanceof Error) throw windows
     return windows
@@ -38,12 +54,17 @@ async function activate(windows: FakeWindow[] | Error, scope = 'https://hotel.ex
         claimed = true
       },
     },
-    addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      ;(workerListeners[type] ??= []).push(listener)
+    },
+    removeEventListener: (type: string, listener: (event: unknown) => void) => {
+      workerListeners[type] = (workerListeners[type] ?? []).filter((known) => known !== listener)
+    },
   }
   new Function('self', workerSource)(worker)
-  listeners.install({})
+  workerListeners.install![0]!({})
   let held: Promise<unknown> | undefined
-  listeners.activate({ waitUntil: (promise: Promise<unknown>) => (held = promise) })
+  workerListeners.activate![0]!({ waitUntil: (promise: Promise<unknown>) => (held = promise) })
   await held
   return { matchAll, held, skipWaiting }
 }
@@ -113,6 +134,33 @@ describe('sign-in page refresh worker', () => {
   it('takes over from an older version at once, so an update finds the open sign-in windows', async () => {
     const { skipWaiting } = await activate([])
     expect(skipWaiting).toHaveBeenCalledOnce()
+  })
+
+  it('goes by where each window is now, not where it was loaded', async () => {
+    // Loaded at sign-in, signed in there, now on the workbench: left alone.
+    const signedIn = windowAt('https://hotel.example/sign-in?next=%2Fhome', undefined, 'https://hotel.example/home')
+    // Loaded at an order, sent to sign-in when the session ended: reloaded where it is.
+    const expired = windowAt('https://hotel.example/orders/HQ1', undefined, 'https://hotel.example/sign-in?next=%2Forders%2FHQ1&expired=1')
+    await activate([signedIn, expired])
+    expect(signedIn.navigate).not.toHaveBeenCalled()
+    expect(expired.navigate).toHaveBeenCalledWith('https://hotel.example/sign-in?next=%2Forders%2FHQ1&expired=1')
+  })
+
+  it('judges a window that does not answer in time by the address it was loaded at', async () => {
+    vi.useFakeTimers()
+    try {
+      const silent = windowAt('https://hotel.example/sign-in', undefined, null)
+      const silentElsewhere = windowAt('https://hotel.example/home', undefined, null)
+      const activation = activate([silent, silentElsewhere])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(silent.navigate).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await activation
+      expect(silent.navigate).toHaveBeenCalledWith('https://hotel.example/sign-in')
+      expect(silentElsewhere.navigate).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('completes its activation when the windows cannot be listed', async () => {
@@ -190,5 +238,19 @@ describe('registering the worker', () => {
     updatePageWorker(fakeWindow('complete', { getRegistration, register }, 'https://hotel.example/sign-in'))
     await vi.waitFor(() => expect(getRegistration).toHaveBeenCalledWith('/'))
     expect(register).not.toHaveBeenCalled()
+  })
+
+  it("answers the worker's question with where the window is now, and nothing else", () => {
+    const container = Object.assign(new EventTarget(), { startMessages: vi.fn() })
+    const page = fakeWindow('complete', container)
+    answerPageWorker(page)
+    expect(container.startMessages).toHaveBeenCalledOnce()
+    const worker = { postMessage: vi.fn() }
+    const message = (data: unknown) => Object.assign(new Event('message'), { data, source: worker })
+    container.dispatchEvent(message({ type: 'other' }))
+    expect(worker.postMessage).not.toHaveBeenCalled()
+    container.dispatchEvent(message({ type: 'heqi-page-address?' }))
+    expect(worker.postMessage).toHaveBeenCalledWith({ type: 'heqi-page-address', href: 'https://hotel.example/orders' })
+    expect(() => answerPageWorker(fakeWindow('complete'))).not.toThrow()
   })
 })

@@ -58,3 +58,28 @@ export function updatePageWorker(target: Window = window): void {
     await registration?.update()
   })
 }
+
+/** The page worker's question, and the window's answer: where the app shows it now. */
+export const ADDRESS_ASKED = 'heqi-page-address?'
+export const ADDRESS_GIVEN = 'heqi-page-address'
+
+/**
+ * Answers the page worker's question with this window's current address. The
+ * browser tells the worker only the address a window was loaded at, so without
+ * this a window that signed in would still count as a sign-in window.
+ * Installed first thing at startup, so an early question finds it.
+ */
+export function answerPageWorker(target: Window = window): void {
+  try {
+    const workers = target.navigator.serviceWorker
+    if (!workers) return
+    workers.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const asker = event.source as ServiceWorker | null
+      if ((event.data as { type?: unknown } | null)?.type !== ADDRESS_ASKED || typeof asker?.postMessage !== 'function') return
+      asker.postMessage({ type: ADDRESS_GIVEN, href: target.location.href })
+    })
+    workers.startMessages()
+  } catch {
+    // without an answer the worker goes by the address the window was loaded at
+  }
+}
