@@ -3,7 +3,14 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readProtected, resetProtectedStorageForTests, writeProtected } from './protected-storage'
-import { loadSessionToken, resetSessionTokenForTests, sessionToken, sessionTokenWritten, setSessionToken } from './session-token'
+import {
+  loadSessionToken,
+  prepareSessionTokenStorage,
+  resetSessionTokenForTests,
+  sessionToken,
+  sessionTokenWritten,
+  setSessionToken,
+} from './session-token'
 
 const KEY = 'heqi-merchant-session'
 const TOKEN = 'tok_9f8e7d6c5b4a39281706'
@@ -78,8 +85,9 @@ describe('protected token storage', () => {
     expect(sessionStorage.getItem(KEY)).toBeNull()
   })
 
-  it('has the sealing key ready once the app has loaded, so a sign-in is stored without waiting for the key', async () => {
+  it('has the sealing key ready once prepared, so a sign-in is stored without waiting for the key', async () => {
     await loadSessionToken()
+    prepareSessionTokenStorage()
     await sessionTokenWritten()
     // the key store is out of reach from here on: only a key already held can seal the token
     vi.stubGlobal('indexedDB', undefined)

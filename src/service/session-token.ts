@@ -32,12 +32,18 @@ export function sessionTokenWritten(): Promise<void> {
 
 /** Reads the stored token at startup, before any request: the persistent slot first, then the per-session slot. */
 export async function loadSessionToken(): Promise<void> {
-  // The key is made ready in the background, ahead of any sign-in: a sign-in then only seals and
-  // stores, so a reload right after it still finds the session.
-  writes = writes.then(prepareProtectedStorage)
   const stored = (await readProtected(STORAGE_KEY, 'persistent')) ?? (await readProtected(STORAGE_KEY, 'session'))
   // A sign-in that finished while storage was still being read wins.
   if (token === null) token = stored
+}
+
+/**
+ * Makes the sealing key ready in the background, ahead of any sign-in: a sign-in then only seals
+ * and stores, so a reload right after it still finds the session. Called once the first screen is
+ * up and the page is idle, so that a start with nothing stored opens no IndexedDB before that.
+ */
+export function prepareSessionTokenStorage(): void {
+  writes = writes.then(prepareProtectedStorage)
 }
 
 export function resetSessionTokenForTests(): void {
