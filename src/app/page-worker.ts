@@ -26,9 +26,9 @@ function afterLoad(target: Window, task: (workers: Workers) => Promise<unknown>)
 }
 
 /**
- * Whether this document was loaded at the sign-in path. A worker knows a
- * window by the address it was loaded at, not by where the app has moved it
- * since, so the worker treats such a window as a sign-in window for good.
+ * Whether this document was loaded at the sign-in path. The browser tells a
+ * worker only that address; a window that does not answer the worker's
+ * question in time (below) is taken to be where it was loaded.
  */
 function loadedOnSignIn(target: Window): boolean {
   const [navigation] = target.performance?.getEntriesByType?.('navigation') ?? []
@@ -39,8 +39,9 @@ function loadedOnSignIn(target: Window): boolean {
 /**
  * Registers the worker, called once the signed-in frame shows. Its first
  * activation reloads every sign-in window, so it is registered only from a
- * window that was not loaded at sign-in: a first visit, which signs in there,
- * loads once and loses nothing the merchant typed; the next visit registers.
+ * window that was not loaded at sign-in either: a first visit, which signs in
+ * there, loads once and loses nothing the merchant typed; the next visit
+ * registers.
  */
 export function registerPageWorker(target: Window = window): void {
   if (loadedOnSignIn(target)) return
