@@ -139,5 +139,13 @@ export default defineConfig({
     // The page's own preload script and Vite's loader fall back to a plain
     // preload where modulepreload is missing, so the polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Small shared pieces (an icon, a status badge) are copied into the chunks that use them
+        // rather than fetched as files of their own: on a weak link every file costs a round trip,
+        // and a screen would otherwise wait on a score of them. The copies share one module state.
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+      },
+    },
   },
 })
