@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Order } from '../src/service/records'
-import { call, newMerchant, publishBody, readBooks, type Running, startSandbox, type TestMerchant } from './testing'
+import { call, newMerchant, publishBody, readBooks, useSandbox, type TestMerchant } from './testing'
 
-let sandbox: Running
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
+const sandbox = useSandbox()
 
 const list = async (m: TestMerchant, query: string) =>
   (await call<Order[]>(sandbox.base, `/v1/merchant/orders?${query}`, { token: m.token })).body

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Catalog, PlaceSuggestion } from '../src/service/records'
-import { call, newMerchant, publishBody, type Running, startSandbox, type TestMerchant } from './testing'
+import { call, newMerchant, publishBody, useSandbox, type TestMerchant } from './testing'
 
-let sandbox: Running
+const sandbox = useSandbox()
 let m: TestMerchant
 beforeAll(async () => {
-  sandbox = await startSandbox()
   m = await newMerchant(sandbox.base)
   // one recent trip, to the exhibition centre
   await call(sandbox.base, '/v1/merchant/orders', { token: m.token, body: publishBody('recent', { dropoff: '杭州国际博览中心' }) })
 })
-afterAll(() => sandbox.close())
 
 const search = async (field: string, q: string) =>
   (await call<PlaceSuggestion[]>(sandbox.base, `/v1/merchant/places?field=${field}&q=${encodeURIComponent(q)}`, { token: m.token })).body

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FeedbackCase, Message, Order } from '../src/service/records'
 import type { SandboxSettings } from './settings'
-import { call, newMerchant, publishBody, type Running, startSandbox, type TestMerchant } from './testing'
+import { call, newMerchant, publishBody, type TestMerchant, type TestSandbox, useSandbox } from './testing'
 
 const MIN = 60_000
 
@@ -14,22 +14,14 @@ const fixed: Partial<SandboxSettings> = {
   reassignShare: 0,
 }
 
-let sandbox: Running
-let dispatched: Running
-beforeAll(async () => {
-  sandbox = await startSandbox({ settings: fixed })
-  dispatched = await startSandbox({ settings: { ...fixed, dispatchShare: 1, reassignShare: 1 } })
-})
-afterAll(async () => {
-  await sandbox.close()
-  await dispatched.close()
-})
+const sandbox = useSandbox({ settings: fixed })
+const dispatched = useSandbox({ settings: { ...fixed, dispatchShare: 1, reassignShare: 1 } })
 
-const advance = (s: Running, m: TestMerchant, ms: number) => call(s.base, '/test/clock/advance', { body: { ms, merchantId: m.id } })
-const order = async (s: Running, m: TestMerchant, id: string) => (await call<Order>(s.base, `/v1/merchant/orders/${id}`, { token: m.token })).body
-const messages = async (s: Running, m: TestMerchant) => (await call<Message[]>(s.base, '/v1/merchant/messages?limit=50&offset=0', { token: m.token })).body
+const advance = (s: TestSandbox, m: TestMerchant, ms: number) => call(s.base, '/test/clock/advance', { body: { ms, merchantId: m.id } })
+const order = async (s: TestSandbox, m: TestMerchant, id: string) => (await call<Order>(s.base, `/v1/merchant/orders/${id}`, { token: m.token })).body
+const messages = async (s: TestSandbox, m: TestMerchant) => (await call<Message[]>(s.base, '/v1/merchant/messages?limit=50&offset=0', { token: m.token })).body
 
-async function publish(s: Running, m: TestMerchant, fields: Record<string, unknown> = {}): Promise<Order> {
+async function publish(s: TestSandbox, m: TestMerchant, fields: Record<string, unknown> = {}): Promise<Order> {
   return (await call<Order>(s.base, '/v1/merchant/orders', { token: m.token, body: publishBody(crypto.randomUUID(), fields) })).body
 }
 

@@ -1,5 +1,6 @@
 // Helpers of the sandbox's own tests: a server on an in-memory database, on a real port.
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll } from 'vitest'
 import { buildSandbox, type Sandbox, type SandboxOptions } from './app'
 import { ShiftableClock } from './clock'
 import { openDatabase } from './db'
@@ -25,6 +26,35 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
     async close() {
       await sandbox.app.close()
       db.close()
+    },
+  }
+}
+
+/** The sandbox of a test file, as its tests reach it. */
+export interface TestSandbox {
+  readonly base: string
+  readonly clock: ShiftableClock
+}
+
+/** Starts a sandbox before the file's first test and closes it after its last. */
+export function useSandbox(options: Partial<SandboxOptions> = {}): TestSandbox {
+  let running: Running | undefined
+  const current = (): Running => {
+    if (!running) throw new Error('the sandbox starts before the first test')
+    return running
+  }
+  beforeAll(async () => {
+    running = await startSandbox(options)
+  })
+  afterAll(async () => {
+    await running?.close()
+  })
+  return {
+    get base() {
+      return current().base
+    },
+    get clock() {
+      return current().clock
     },
   }
 }
