@@ -1,33 +1,15 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../service/records'
+import { order } from '../test-support/factories'
+import { settle } from '../test-support/screen'
 import { setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 import WorkbenchView from './WorkbenchView.vue'
 
 const ACTIVE = `${TEST_API}/merchant/orders`
-
-function order(overrides: Partial<Order> = {}): Order {
-  return {
-    id: 'o-1',
-    status: 'open',
-    version: 1,
-    pickup: '西湖国宾馆',
-    dropoff: '萧山国际机场T3',
-    pickupAt: '2026-03-05T00:05:00Z',
-    publishedAt: '2026-03-04T10:00:00Z',
-    vehicleId: 'v-1',
-    vehicleName: '舒适型轿车',
-    fareCents: 12_000,
-    canIncreaseFare: false,
-    overdue: false,
-    contactName: '前台',
-    contactPhone: '0571-1234567',
-    ...overrides,
-  }
-}
 
 /** Each request to the active orders takes the next reply; a held reply waits for `release`. */
 type Reply = { orders: Order[] } | { status: number; code?: string } | { held: Promise<Order[]> }
@@ -67,14 +49,6 @@ async function open(): Promise<VueWrapper> {
   const wrapper = mount(WorkbenchView, { global: { plugins: [router] }, attachTo: document.body })
   await settle()
   return wrapper
-}
-
-/** Lets the service answer and the screen redraw. */
-async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises()
-    await new Promise((resolve) => setImmediate(resolve))
-  }
 }
 
 const view = (wrapper: VueWrapper) => ({
