@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { FeedbackCase } from '../src/service/records'
-import { expect, type SandboxControls, test, type TestMerchant } from './fixtures'
+import { expect, type SandboxControls, test, type TestMerchant, visitSignedIn } from './fixtures'
 import { NativeShell } from './native-shell'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -13,13 +13,7 @@ const png = Buffer.from(
 /** A case of a served order with a PNG attached, filed straight on the service. */
 async function caseWithPhoto(sandbox: SandboxControls, merchant: TestMerchant): Promise<FeedbackCase> {
   const order = await sandbox.orderAt(merchant, ['claim'])
-  const filed = await sandbox.api<FeedbackCase>(merchant, '/merchant/cases', {
-    requestKey: crypto.randomUUID(),
-    orderId: order.id,
-    kind: 'merchant_issue',
-    category: '车辆与订单不符',
-    description: '来车与订单车型不一致。',
-  })
+  const filed = await sandbox.fileCase(merchant, order.id, '车辆与订单不符', '来车与订单车型不一致。')
   const attached = await sandbox.request.post(`/v1/merchant/cases/${encodeURIComponent(filed.id)}/attachment`, {
     headers: { authorization: `Bearer ${merchant.token}` },
     multipart: { file: { name: '车辆照片.png', mimeType: 'image/png', buffer: png } },
@@ -28,12 +22,8 @@ async function caseWithPhoto(sandbox: SandboxControls, merchant: TestMerchant): 
   return (await attached.json()) as FeedbackCase
 }
 
-async function openFeedback(page: Page, merchant: TestMerchant, filed: FeedbackCase): Promise<void> {
-  const path = `/orders/${encodeURIComponent(filed.orderId)}/feedback`
-  await page.goto(`${path}#demo=${merchant.invite}`)
-  await page.getByRole('button', { name: '使用商户演示账号' }).click()
-  await page.waitForURL((url) => url.pathname === path)
-}
+const openFeedback = (page: Page, merchant: TestMerchant, filed: FeedbackCase) =>
+  visitSignedIn(page, merchant, `/orders/${encodeURIComponent(filed.orderId)}/feedback`)
 
 test('inside the phone app the attachment goes to the native side whole, in Base64, to open or to share', async ({
   page,

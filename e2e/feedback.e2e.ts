@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { FeedbackCase, Order } from '../src/service/records'
-import { expect, type FaultRule, type SandboxControls, test, type TestMerchant } from './fixtures'
+import { expect, type FaultRule, type SandboxControls, test, type TestMerchant, visitSignedIn } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
@@ -18,13 +18,6 @@ async function casesOf(sandbox: SandboxControls, merchant: TestMerchant, orderId
   return sandbox.api<FeedbackCase[]>(merchant, `/merchant/cases?orderId=${encodeURIComponent(orderId)}&limit=21&offset=0`)
 }
 
-/** Opens an address of the app signed in as the merchant: the demo link leads back to it after sign-in. */
-async function visit(page: Page, merchant: TestMerchant, path: string): Promise<void> {
-  await page.goto(`${path}#demo=${merchant.invite}`)
-  await page.getByRole('button', { name: '使用商户演示账号' }).click()
-  await page.waitForURL((url) => `${url.pathname}${url.search}` === path)
-}
-
 /** Opens the feedback form of an order as the order detail does, and fills in the two texts. */
 async function openForm(
   page: Page,
@@ -33,7 +26,7 @@ async function openForm(
   category = '司机迟到',
   description = '司机晚到二十分钟，客人误了航班。',
 ) {
-  await visit(page, merchant, `/orders/${encodeURIComponent(order.id)}/feedback?new=1`)
+  await visitSignedIn(page, merchant, `/orders/${encodeURIComponent(order.id)}/feedback?new=1`)
   const form = page.locator('form')
   await expect(form.getByRole('heading')).toBeFocused()
   await form.getByRole('textbox', { name: '反馈类型' }).fill(category)
@@ -227,14 +220,8 @@ test('files the platform refuses, and hostile texts and names, change nothing an
 
 test('the merchant-wide history links each case to its order', async ({ page, sandbox, merchant, audit }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
-  const filed = await sandbox.api<FeedbackCase>(merchant, '/merchant/cases', {
-    requestKey: crypto.randomUUID(),
-    orderId: order.id,
-    kind: 'merchant_issue',
-    category: '联系不上司机',
-    description: '电话一直无人接听。',
-  })
-  await visit(page, merchant, '/account/feedback')
+  const filed = await sandbox.fileCase(merchant, order.id, '联系不上司机', '电话一直无人接听。')
+  await visitSignedIn(page, merchant, '/account/feedback')
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的反馈')
   await expect(page.locator('form')).toHaveCount(0)
   const entry = history(page).getByRole('listitem')

@@ -42,6 +42,12 @@ export interface FaultRule {
   times?: number
 }
 
+export interface Books {
+  availableCents: number
+  ledgerSumCents: number
+  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number; paidOutCents: number | null }[]
+}
+
 async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
   if (!response.ok()) throw new Error(`${response.url()} answered ${response.status()}: ${await response.text()}`)
   return (await response.json()) as T
@@ -109,6 +115,22 @@ export class SandboxControls {
     return this.request.post(`/test/merchants/${merchantId}/vehicles/${vehicleId}`, { data: { available } }).then(ok)
   }
 
+  /** The merchant's books as the sandbox keeps them: funds, the ledger's sum, and each order's money. */
+  books(merchant: TestMerchant): Promise<Books> {
+    return this.request.get(`/test/merchants/${merchant.id}/books`).then(ok<Books>)
+  }
+
+  /** Files a case of one of the merchant's orders straight on the service. */
+  fileCase(merchant: TestMerchant, orderId: string, category: string, description: string): Promise<FeedbackCase> {
+    return this.api<FeedbackCase>(merchant, '/merchant/cases', {
+      requestKey: crypto.randomUUID(),
+      orderId,
+      kind: 'merchant_issue',
+      category,
+      description,
+    })
+  }
+
   /** A /v1 call as the merchant. */
   api<T>(merchant: TestMerchant, path: string, body?: unknown): Promise<T> {
     const headers = { authorization: `Bearer ${merchant.token}` }
@@ -139,11 +161,21 @@ export class SandboxControls {
   }
 }
 
+async function useDemoInvite(page: Page, merchant: TestMerchant, path: string): Promise<void> {
+  await page.goto(`${path}#demo=${merchant.invite}`)
+  await page.getByRole('button', { name: '使用商户演示账号' }).click()
+}
+
 /** Signs the page in as the merchant through its demo invite, and waits to leave the sign-in screen. */
 export async function signIn(page: Page, merchant: TestMerchant): Promise<void> {
-  await page.goto(`/#demo=${merchant.invite}`)
-  await page.getByRole('button', { name: '使用商户演示账号' }).click()
+  await useDemoInvite(page, merchant, '/')
   await page.waitForURL((url) => !url.pathname.startsWith('/sign-in'))
+}
+
+/** Opens an address of the app signed in as the merchant: the demo link leads back to it after sign-in. */
+export async function visitSignedIn(page: Page, merchant: TestMerchant, path: string): Promise<void> {
+  await useDemoInvite(page, merchant, path)
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path)
 }
 
 export const test = base.extend<{

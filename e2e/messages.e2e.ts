@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
 import { join } from 'node:path'
-import type { FeedbackCase } from '../src/service/records'
 import { expect, signIn, test } from './fixtures'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
@@ -18,13 +17,7 @@ test('a case message opens the feedback screen of its order; an order message op
   audit,
 }) => {
   const order = await sandbox.orderAt(merchant, ['claim'])
-  const filed = await sandbox.api<FeedbackCase>(merchant, '/merchant/cases', {
-    requestKey: crypto.randomUUID(),
-    orderId: order.id,
-    kind: 'merchant_issue',
-    category: '司机迟到',
-    description: '司机晚到二十分钟。',
-  })
+  const filed = await sandbox.fileCase(merchant, order.id, '司机迟到', '司机晚到二十分钟。')
   await signIn(page, merchant)
   const feedRequests: string[] = []
   page.on('request', (request) => {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { books, expectLanded, nextPublishBody, signInAndOpen, typePlace } from './publish-helpers'
+import { expectLanded, nextPublishBody, signInAndOpen, typePlace } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -98,7 +98,7 @@ test('the longest entries publish, an emoji at a limit is never split, and the s
   expect(sent.contactName).toBe('林'.repeat(32))
   expect(sent.roomNumber).toBe(room)
   expect(sent.pickupNote?.length).toBeLessThanOrEqual(120)
-  expect((await books(sandbox, merchant)).orders).toHaveLength(1)
+  expect((await sandbox.books(merchant)).orders).toHaveLength(1)
 
   const refused = await sandbox.request.post('/v1/merchant/orders', {
     headers: { authorization: `Bearer ${merchant.token}` },

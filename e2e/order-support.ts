@@ -3,24 +3,12 @@
 // own ledger tell it, and the way to the detail of one order.
 import type { Page } from '@playwright/test'
 import type { LedgerEntry, Order } from '../src/service/records'
-import { expect, signIn, type SandboxControls, type TestMerchant } from './fixtures'
+import { type Books, expect, signIn, type SandboxControls, type TestMerchant } from './fixtures'
 
 /** Signs in and waits until the token is stored, so that the journey may open addresses directly. */
 export async function signInStored(page: Page, merchant: TestMerchant): Promise<void> {
   await signIn(page, merchant)
   await page.waitForFunction(() => window.localStorage.getItem('heqi-merchant-session') !== null)
-}
-
-export interface Books {
-  availableCents: number
-  ledgerSumCents: number
-  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number; paidOutCents: number | null }[]
-}
-
-export async function readBooks(sandbox: SandboxControls, merchant: TestMerchant): Promise<Books> {
-  const response = await sandbox.request.get(`/test/merchants/${merchant.id}/books`)
-  expect(response.ok()).toBe(true)
-  return (await response.json()) as Books
 }
 
 /** The ledger entries of one order, oldest first, as the merchant's own ledger lists them. */
@@ -31,7 +19,7 @@ export async function ledgerOf(sandbox: SandboxControls, merchant: TestMerchant,
 
 /** The books balance: what the merchant may spend is the sum of the ledger, always. */
 export async function expectBalanced(sandbox: SandboxControls, merchant: TestMerchant): Promise<Books> {
-  const books = await readBooks(sandbox, merchant)
+  const books = await sandbox.books(merchant)
   expect(books.ledgerSumCents).toBe(books.availableCents)
   const funds = await sandbox.api<{ availableCents: number }>(merchant, '/merchant/funds')
   expect(funds.availableCents).toBe(books.availableCents)

@@ -3,21 +3,9 @@ import type { Page } from '@playwright/test'
 import type { Catalog, PublishRequest } from '../src/service/records'
 import { expect, signIn, type FaultRule, type SandboxControls, type TestMerchant } from './fixtures'
 
-export interface Books {
-  availableCents: number
-  ledgerSumCents: number
-  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number }[]
-}
-
-export async function books(sandbox: SandboxControls, merchant: TestMerchant): Promise<Books> {
-  const response = await sandbox.request.get(`/test/merchants/${merchant.id}/books`)
-  expect(response.ok()).toBe(true)
-  return (await response.json()) as Books
-}
-
 /** Exactly one order, charged its fare once, and the funds still equal the ledger. */
 export async function expectOneCharge(sandbox: SandboxControls, merchant: TestMerchant, fareCents: number, openingCents = 500_000) {
-  const kept = await books(sandbox, merchant)
+  const kept = await sandbox.books(merchant)
   expect(kept.orders).toHaveLength(1)
   expect(kept.orders[0]).toMatchObject({ fareCents, charges: 1, heldCents: fareCents })
   expect(kept.availableCents).toBe(openingCents - fareCents)

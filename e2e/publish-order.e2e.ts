@@ -1,6 +1,5 @@
 import { expect, expectAccessible, test } from './fixtures'
 import {
-  books,
   breakNextPublish,
   choosePlace,
   expectLanded,
@@ -143,7 +142,7 @@ test('a publish that never arrived: the form says so and the next publish uses t
   const stored = await pendingKeyOf(page, merchant)
   expect(stored).toBeTruthy()
   await page.close()
-  expect((await books(sandbox, merchant)).orders).toHaveLength(0)
+  expect((await sandbox.books(merchant)).orders).toHaveLength(0)
 
   const again = await context.newPage()
   await again.goto('/orders/new')
@@ -172,7 +171,7 @@ test('a repriced quote sends the merchant back to the form with the new price', 
   await expect(page.getByRole('alert')).toHaveText('建议价已更新，请重新核对金额。')
   await expect(page.getByLabel('发单价（元）')).toHaveValue('68.00')
   await audit('发单表单，建议价已更新')
-  expect((await books(sandbox, merchant)).orders).toHaveLength(0)
+  expect((await sandbox.books(merchant)).orders).toHaveLength(0)
   await page.getByRole('button', { name: '核对订单' }).click()
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
@@ -215,7 +214,7 @@ test('short funds block the publish until "重新查询余额" finds enough', as
   await expect(page.getByRole('button', { name: '重新查询余额' })).toHaveCount(0)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
-  const kept = await books(sandbox, merchant)
+  const kept = await sandbox.books(merchant)
   expect(kept.orders).toMatchObject([{ fareCents: 5800, charges: 1 }])
   expect(kept.availableCents).toBe(500_000 - 5800)
 })
