@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -8,13 +8,12 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import type { Message } from '../service/records'
 import { endSession, resetSessionForTests, startSession } from '../service/session'
 import { resetSessionTokenForTests } from '../service/session-token'
+import { resetProtectedStorageForTests } from '../test-support/protected-storage-stand-in'
+import { settle } from '../test-support/screen'
 import { TEST_API, useServiceMock } from '../test-support/service-mock'
 import RecentOrderNotice from './RecentOrderNotice.vue'
 
-vi.mock('../service/protected-storage', () => ({
-  readProtected: async () => null,
-  writeProtected: async () => undefined,
-}))
+vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
 const NOW = Date.parse('2025-03-01T02:00:00Z') // 10:00 in Beijing
 const MINUTE = 60_000
@@ -59,10 +58,6 @@ async function open(path = '/home'): Promise<VueWrapper> {
   return wrapper
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i += 1) await flushPromises()
-}
-
 async function go(path: string): Promise<void> {
   await router.push(path)
   await settle()
@@ -100,6 +95,7 @@ afterEach(() => {
   wrapper = undefined
   resetSessionForTests()
   resetSessionTokenForTests()
+  resetProtectedStorageForTests()
   vi.useRealTimers()
 })
 

@@ -6,16 +6,15 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { createAppRouter } from '../app/router'
 import { currentUser, resetSessionForTests } from '../service/session'
 import { resetSessionTokenForTests, setSessionToken } from '../service/session-token'
+import { resetProtectedStorageForTests } from '../test-support/protected-storage-stand-in'
+import { settle } from '../test-support/screen'
 import { TEST_API as API, useServiceMock } from '../test-support/service-mock'
 import LoginView from './LoginView.vue'
 
 const invite = vi.hoisted(() => ({ value: null as string | null }))
 vi.mock('../service/demo-invite', () => ({ demoInvite: () => invite.value }))
 // The token's encrypted storage is not what these tests are about.
-vi.mock('../service/protected-storage', () => ({
-  readProtected: async () => null,
-  writeProtected: async () => undefined,
-}))
+vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
 const DEMO_INVITE = 'a'.repeat(43)
 const merchant = { id: 'm-1', role: 'merchant', displayName: '西湖国宾馆' }
@@ -48,10 +47,6 @@ async function open(path = '/sign-in'): Promise<VueWrapper> {
   return wrapper
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await flushPromises()
-}
-
 /** The target screen is loaded lazily, so the route changes a little after the sign-in. */
 async function landsOn(fullPath: string): Promise<void> {
   await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(fullPath), { timeout: 5000 })
@@ -77,6 +72,7 @@ afterEach(() => {
   wrapper = undefined
   resetSessionForTests()
   resetSessionTokenForTests()
+  resetProtectedStorageForTests()
   vi.useRealTimers()
 })
 
