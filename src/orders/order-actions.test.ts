@@ -240,6 +240,15 @@ describe('an outcome after the screen moved on', () => {
     return { promise, ...settle }
   }
 
+  /** Starts a cancel of the shown order whose call waits until the test settles it. */
+  function heldCancel(h: ReturnType<typeof harness>) {
+    h.actions.openOrderAction('cancel')
+    h.state.cancelReason = '不需要了'
+    const call = held()
+    h.answers.push(call.promise)
+    return { call, submit: h.actions.submitOrderAction() }
+  }
+
   it('is announced, not shown, and the new order waits for the call to end', async () => {
     const h = harness(order({ id: 'o-1', status: 'awaiting_merchant' }))
     h.actions.openOrderAction('complete')
@@ -268,11 +277,7 @@ describe('an outcome after the screen moved on', () => {
     ['a definite failure', () => new ApiError(400, 'invalid_cancel_reason', '')],
   ])('%s after the screen left the order and came back to it leaves no stale alert or retry state', async (_name, failure) => {
     const h = harness(order({ id: 'o-1', status: 'open' }))
-    h.actions.openOrderAction('cancel')
-    h.state.cancelReason = '不需要了'
-    const call = held()
-    h.answers.push(call.promise)
-    const submit = h.actions.submitOrderAction()
+    const { call, submit } = heldCancel(h)
     // another order, then this one again, each entered afresh while the call runs
     for (const id of ['o-2', 'o-1']) {
       h.switchTo(id)
@@ -286,11 +291,7 @@ describe('an outcome after the screen moved on', () => {
 
   it('a success after the screen came back to the same order shows the order, without the notice of a form it no longer has', async () => {
     const h = harness(order({ id: 'o-1', status: 'open', version: 1 }))
-    h.actions.openOrderAction('cancel')
-    h.state.cancelReason = '不需要了'
-    const call = held()
-    h.answers.push(call.promise)
-    const submit = h.actions.submitOrderAction()
+    const { call, submit } = heldCancel(h)
     for (const id of ['o-2', 'o-1']) {
       h.switchTo(id)
       h.actions.resetAction()
@@ -305,11 +306,7 @@ describe('an outcome after the screen moved on', () => {
 
   it('after leaving, a 409 fetches the order once more to announce it', async () => {
     const h = harness(order({ id: 'o-1', status: 'open' }))
-    h.actions.openOrderAction('cancel')
-    h.state.cancelReason = '不需要了'
-    const call = held()
-    h.answers.push(call.promise)
-    const submit = h.actions.submitOrderAction()
+    const { call, submit } = heldCancel(h)
     h.leave()
     const moved = order({ id: 'o-1', status: 'assigned', version: 2 })
     h.reloadBrings(moved)
