@@ -86,6 +86,9 @@ report('/sign-in until the network is idle (the shell fetched when idle included
 const unsealing = 'src/service/sealing.ts'
 report('/home (signed in)', [unsealing, shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
 report('/orders/:orderId/feedback (signed in)', [unsealing, shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
+// The message feed and the profile with its notification settings sit nearest device push; its bridge still waits for first use.
+report('/messages (signed in)', [unsealing, shell, 'src/messages/MessagesView.vue'], appFiles, baseline)
+report('/account (signed in)', [unsealing, shell, 'src/account/ProfileView.vue'], appFiles, baseline)
 // For comparison: what the order form's own visit fetches.
 report('/orders/new (signed in)', [unsealing, shell, 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
 
