@@ -43,6 +43,7 @@ const folderRules = [
       never(['app', 'native', ...areas], 'src/shared/ may import only src/service/.'),
       testSupport,
       nativeDirect,
+      { regex: '^(?![./])(?!(vue|lucide-vue-next)$)', message: 'src/shared/ may import only Vue and the icons of the packages.' },
     ]),
   },
   {
