@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath } from './e2e/chromium'
+import { chromiumArgs, chromiumPath } from './e2e/chromium'
 
 // A free port, chosen once by the runner; its workers inherit it through the environment,
 // so runs beside each other (or beside npm start) never collide.
@@ -32,14 +32,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: chromiumArgs(),
     },
   },
   webServer: {

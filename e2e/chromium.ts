@@ -17,3 +17,18 @@ export function chromiumPath(): string {
   }
   throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH")
 }
+
+/**
+ * The switches a quiet Chromium starts with, for the journeys and the paint benchmark: no sandbox
+ * when run as root, and none of the browser's own background traffic beside the page's requests.
+ */
+export function chromiumArgs(): string[] {
+  return [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ]
+}

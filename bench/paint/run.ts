@@ -10,7 +10,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { baselineRoot, benchOut, buildFiles, repoRoot } from '../build'
-import { chromiumPath } from '../../e2e/chromium'
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
 import { benchInvite, serveBuilt } from './server'
 
 interface Link {
@@ -161,14 +161,7 @@ const origins: Record<Side, string> = { app: app.origin, baseline: baseline.orig
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
+  args: chromiumArgs(),
 })
 
 console.log(`\nNavigation start → first frame with the screen's content; CPU ${cpuSlowdown}× slower; ${runs} pairs each`)
