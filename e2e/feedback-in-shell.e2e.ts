@@ -2,13 +2,9 @@ import type { Page } from '@playwright/test'
 import type { FeedbackCase } from '../src/service/records'
 import { expect, type SandboxControls, test, type TestMerchant, visitSignedIn } from './fixtures'
 import { NativeShell } from './native-shell'
+import { png } from './sample-files'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 /** A case of a served order with a PNG attached, filed straight on the service. */
 async function caseWithPhoto(sandbox: SandboxControls, merchant: TestMerchant): Promise<FeedbackCase> {

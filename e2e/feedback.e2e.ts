@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test'
 import type { FeedbackCase, Order } from '../src/service/records'
 import { expect, type FaultRule, type SandboxControls, test, type TestMerchant, visitSignedIn } from './fixtures'
+import { png } from './sample-files'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
-// A real one-pixel PNG, so the new tab shows a picture.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
 const rejectedFile = '附件须为 5 MB 以内的 JPG、PNG 或 PDF。请选择新文件，或移除附件。'
