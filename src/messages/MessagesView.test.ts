@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
-import { message, order } from '../test-support/factories'
+import { feedbackCase, message, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
 import { setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 
@@ -25,6 +25,8 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => HttpResponse.json(order({ id: String(params.id) }))),
   http.get(`${TEST_API}/merchant/cases`, () => HttpResponse.json([])),
+  // the feedback screen opened from a case message asks for that case
+  http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => HttpResponse.json(feedbackCase({ id: String(params.id), orderId: 'o-2' }))),
 )
 
 let screen: MountedScreen
