@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Beijing time must come from the formatters, never from the machine's zone.
 process.env.TZ = 'America/New_York'
