@@ -95,6 +95,22 @@ test('an unreachable service during restore offers to reconnect, which signs in 
   await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
 })
 
+// The storage key is readied only once the first screen is idle; a sign-in on a new device
+// (no key yet) and a reload right after it must still find the session, on a slow phone too.
+test('a reload at once after a demo sign-in on a new device keeps the session', async ({ browser, baseURL, merchant }) => {
+  for (let round = 0; round < 3; round++) {
+    const context = await browser.newContext({ baseURL, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`/#demo=${merchant.invite}`)
+    await page.getByRole('button', { name: '使用商户演示账号' }).click()
+    await page.waitForURL('/home')
+    await page.reload()
+    await expect(page.getByRole('banner').getByText(merchant.displayName), `new device ${round + 1}`).toBeVisible()
+    await context.close()
+  }
+})
+
 test('the legal links open only safe addresses', async ({ page }) => {
   await page.goto('/sign-in')
   const legal = page.getByRole('group', { name: '协议与隐私' })
