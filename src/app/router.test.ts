@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router'
 import { ApiError } from '../service/errors'
 import type { User } from '../service/records'
 
@@ -108,5 +108,25 @@ describe('prefetchScreen', () => {
     prefetchScreen(router, '/nowhere')
     await Promise.resolve()
     expect(list).toHaveBeenCalledOnce()
+  })
+})
+
+describe('scrolling', () => {
+  it('leaves the first screen of a load where the page is, and scrolls the next screen to the top', async () => {
+    window.history.replaceState(null, '', '/sign-in?expired=1')
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    try {
+      const router = createAppRouter(createWebHistory())
+      // The app's first navigation goes to the address the page was loaded at, as installing the router does.
+      await router.push(router.options.history.location)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      // A freshly loaded page is at the top already: scrolling there would only force a layout.
+      expect(scrollTo).not.toHaveBeenCalled()
+      await router.push('/sign-in?reconnect=1')
+      await vi.waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1))
+      expect(scrollTo.mock.calls[0]![0]).toMatchObject({ top: 0 })
+    } finally {
+      scrollTo.mockRestore()
+    }
   })
 })

@@ -5,6 +5,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
   type RouterScrollBehavior,
+  START_LOCATION,
 } from 'vue-router'
 import { currentUser, restoreSession } from '../service/session'
 import { guardDecision } from './guard'
@@ -44,7 +45,10 @@ export function prefetchScreen(router: Router, path: string): void {
   }
 }
 
-const scrollBehavior: RouterScrollBehavior = (_to, _from, savedPosition) => savedPosition ?? { top: 0 }
+// The first screen of a fresh load is at the top already: scrolling there would only force a
+// layout before the first frame.
+const scrollBehavior: RouterScrollBehavior = (_to, from, savedPosition) =>
+  savedPosition ?? (from === START_LOCATION ? false : { top: 0 })
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes, scrollBehavior })
