@@ -79,11 +79,12 @@ console.log(`  CSS         ${kb(baseline.cssGzip)}  (${baseline.cssFiles.length}
 const signIn = 'src/signin/LoginView.vue'
 const shell = 'src/app/SignedInShell.vue'
 report('/sign-in (signed out)', [signIn], appFiles, baseline)
-// Signed out, the frame's shell follows once the page is idle.
-report('/sign-in until the network is idle (the shell fetched when idle included)', [signIn, shell], appFiles, baseline)
 // Signed in, the frame fetches its shell at once, beside the route's screen,
 // and, with a stored session, what reads it.
 const unsealing = 'src/service/sealing.ts'
+// Signed out, the frame's shell follows once the page is idle, and the sealing code with it, which
+// readies the storage key so that a sign-in is stored at once.
+report('/sign-in until the network is idle (the shell fetched when idle included)', [signIn, shell, unsealing], appFiles, baseline)
 report('/home (signed in)', [unsealing, shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
 report('/orders/:orderId/feedback (signed in)', [unsealing, shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
 // The message feed and the profile with its notification settings sit nearest device push; its bridge still waits for first use.
