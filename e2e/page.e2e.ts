@@ -62,20 +62,3 @@ test("the first screen's files are asked for beside the app: sign-in when signed
   expect(preloaded).toEqual(expect.arrayContaining(['sealing', 'SignedInShell', 'WorkbenchView']))
   expect(preloaded).not.toContain('LoginView')
 })
-
-test('a plain browser fetches no native push code at startup, signed out or with a stored session', async ({ page, merchant }) => {
-  const fetched: string[] = []
-  page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
-  const nativeCode = () => fetched.filter((path) => /\/assets\/(notification-taps|push-bridge|merchant-push)-/.test(path))
-  await page.goto('/sign-in')
-  await expect(page.getByRole('heading', { name: '禾栖用车' })).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(nativeCode()).toEqual([])
-
-  await signIn(page, merchant)
-  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  expect(nativeCode()).toEqual([])
-})

@@ -6,7 +6,6 @@ import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
 import { createAppRouter } from './app/router'
-import { inNativeShell } from './native/native-shell'
 import { answerPageWorker, updatePageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
 import { showStartupFailure } from './app/startup-failure'
@@ -33,10 +32,8 @@ async function start(): Promise<void> {
   setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
   createApp(App).use(router).mount('#app')
   // At once after mounting, in the background: a tapped notification opens its order. Without a
-  // native side this ends quietly, and a plain browser, which has none, fetches nothing for it.
-  if (inNativeShell()) {
-    import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})
-  }
+  // native side this ends quietly.
+  import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})
   // After the first screen: a newer page worker, if one was registered, reloads idle sign-in pages.
   updatePageWorker()
 }
