@@ -1,7 +1,4 @@
-import { merchantApi } from '../service/merchant-api'
 import type { Order } from '../service/records'
-import { usePagedList, type PagedList } from '../shared/paged-list'
-import { useScreen } from '../shared/screen-scope'
 import { rowLine, type OrderRowEnd } from './order-row'
 
 /** The workbench brings its active orders up to date this often while the page is visible. */
@@ -17,17 +14,4 @@ export function workbenchHint(order: Pick<Order, 'canIncreaseFare' | 'status'>):
 /** The last line of a workbench row: vehicle, then driver and plate once known, and the hint. */
 export function workbenchRowEnd(order: Order): OrderRowEnd {
   return { details: rowLine([order.vehicleName, order.driverName, order.driverPlateNumber]), ...workbenchHint(order) }
-}
-
-/**
- * The merchant's orders in progress, as one list page (the service gives at
- * most 12). Loaded at once, then quietly every 15 s while the page is visible:
- * a background refresh shows neither placeholder nor pill nor error.
- */
-export function useActiveOrders(): PagedList<Order> {
-  const screen = useScreen()
-  const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }), { slot: screen.request })
-  screen.every(workbenchRefreshMs, () => void list.reloadQuietly())
-  void list.reload()
-  return list
 }
