@@ -1,0 +1,29 @@
+import { expect, test } from './fixtures'
+
+// A 360-pixel phone is the narrowest the front desk uses: no screen may push the page wider,
+// or its right edge (a field, a button) is cut off until the clerk pans sideways.
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 })
+
+test('every busy screen fits a 360-pixel phone without sideways scrolling', async ({ page, sandbox, merchant, audit }) => {
+  const order = await sandbox.orderAt(merchant, ['claim'])
+  await page.goto(`/#demo=${merchant.invite}`)
+  await page.getByRole('button', { name: '使用商户演示账号' }).click()
+  await page.waitForURL((url) => url.pathname === '/home')
+
+  const screens: [string, string, string][] = [
+    ['/home', '工作台', '工作台'],
+    ['/orders/new?from=home', '发布用车', '窄屏发单表单'],
+    [`/orders/${order.id}`, '订单详情', '窄屏订单详情'],
+    ['/orders', '用车订单', '窄屏订单列表'],
+    ['/messages', '消息', '窄屏消息'],
+    ['/account', '我的', '窄屏我的'],
+  ]
+  for (const [path, heading, state] of screens) {
+    await page.goto(path)
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const width = await page.evaluate(() => document.documentElement.scrollWidth)
+    expect(width, `${path} is ${width}px wide`).toBeLessThanOrEqual(360)
+    await audit(state)
+  }
+})
