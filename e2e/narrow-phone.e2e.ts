@@ -27,3 +27,26 @@ test('every busy screen fits a 360-pixel phone without sideways scrolling', asyn
     await audit(state)
   }
 })
+
+test.describe('at 125% page zoom on a 390-pixel phone', () => {
+  // Chromium's zoom lays the page out 312 pixels wide, with every text 1.25 times larger.
+  test.use({ viewport: { width: 312, height: 675 } })
+
+  test('the workbench keeps "全部订单" on one line', async ({ page, sandbox, merchant, audit }) => {
+    await sandbox.publishOrder(merchant)
+    await page.goto(`/#demo=${merchant.invite}`)
+    await page.getByRole('button', { name: '使用商户演示账号' }).click()
+    const all = page.getByRole('link', { name: '全部订单' })
+    await expect(all).toBeVisible()
+    const lines = await all.evaluate((link) => {
+      // the label's text alone: one line box per line it takes
+      const text = [...link.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      return range.getClientRects().length
+    })
+    expect(lines).toBe(1)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(312)
+    await audit('工作台，放大文字')
+  })
+})
