@@ -1,3 +1,6 @@
+/// <reference lib="dom" />
+// The evaluate callbacks run in the browser.
+import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 // A 360-pixel phone is the narrowest the front desk uses: no screen may push the page wider,
@@ -28,6 +31,16 @@ test('every busy screen fits a 360-pixel phone without sideways scrolling', asyn
   }
 })
 
+/** How many lines the element's own text takes: one line box per line. */
+function lineCount(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE)!
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    return range.getClientRects().length
+  })
+}
+
 test.describe('at 125% page zoom on a 390-pixel phone', () => {
   // Chromium's zoom lays the page out 312 pixels wide, with every text 1.25 times larger.
   test.use({ viewport: { width: 312, height: 675 } })
@@ -38,15 +51,20 @@ test.describe('at 125% page zoom on a 390-pixel phone', () => {
     await page.getByRole('button', { name: '使用商户演示账号' }).click()
     const all = page.getByRole('link', { name: '全部订单' })
     await expect(all).toBeVisible()
-    const lines = await all.evaluate((link) => {
-      // the label's text alone: one line box per line it takes
-      const text = [...link.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!
-      const range = document.createRange()
-      range.selectNodeContents(text)
-      return range.getClientRects().length
-    })
-    expect(lines).toBe(1)
+    expect(await lineCount(all)).toBe(1)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(312)
     await audit('工作台，放大文字')
+  })
+
+  test('the driver card keeps the plate number on one line', async ({ page, sandbox, merchant, audit }) => {
+    const order = await sandbox.orderAt(merchant, ['claim'])
+    await page.goto(`/#demo=${merchant.invite}`)
+    await page.getByRole('button', { name: '使用商户演示账号' }).click()
+    await page.waitForURL((url) => url.pathname === '/home')
+    await page.goto(`/orders/${order.id}`)
+    const plate = page.getByRole('region', { name: '接单司机与车辆' }).getByText(order.driverPlateNumber!, { exact: true })
+    await expect(plate).toBeVisible()
+    expect(await lineCount(plate)).toBe(1)
+    await audit('订单详情，放大文字')
   })
 })
