@@ -31,27 +31,35 @@ test('every busy screen fits a 360-pixel phone without sideways scrolling', asyn
   }
 })
 
-/** How many lines the element's own text takes: one line box per line. */
-function lineCount(element: Locator): Promise<number> {
-  return element.evaluate((node) => {
+/** How many lines the element's own text (or the part of it given) takes: one line box per line. */
+function lineCount(element: Locator, part?: string): Promise<number> {
+  return element.evaluate((node, part) => {
     const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE)!
     const range = document.createRange()
     range.selectNodeContents(text)
+    if (part !== undefined) {
+      const start = text.textContent!.indexOf(part)
+      range.setStart(text, start)
+      range.setEnd(text, start + part.length)
+    }
     return range.getClientRects().length
-  })
+  }, part)
 }
 
 test.describe('at 125% page zoom on a 390-pixel phone', () => {
   // Chromium's zoom lays the page out 312 pixels wide, with every text 1.25 times larger.
   test.use({ viewport: { width: 312, height: 675 } })
 
-  test('the workbench keeps "全部订单" on one line', async ({ page, sandbox, merchant, audit }) => {
-    await sandbox.publishOrder(merchant)
+  test('the workbench keeps "全部订单" and the driver\'s plate each on one line', async ({ page, sandbox, merchant, audit }) => {
+    const order = await sandbox.orderAt(merchant, ['claim'])
     await page.goto(`/#demo=${merchant.invite}`)
     await page.getByRole('button', { name: '使用商户演示账号' }).click()
     const all = page.getByRole('link', { name: '全部订单' })
     await expect(all).toBeVisible()
     expect(await lineCount(all)).toBe(1)
+    const details = page.locator('[data-row-details]').filter({ hasText: order.driverPlateNumber! })
+    await expect(details).toBeVisible()
+    expect(await lineCount(details, order.driverPlateNumber!)).toBe(1)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(312)
     await audit('工作台，放大文字')
   })
