@@ -210,3 +210,28 @@ test('a list opened on a status at the end of the row shows its pressed chip', a
   expect(chip!.x).toBeGreaterThanOrEqual(row!.x - 1)
   expect(chip!.x + chip!.width).toBeLessThanOrEqual(row!.x + row!.width + 1)
 })
+
+test('back from an order opened from the keyboard, the focus is on its row again', async ({ page, sandbox, merchant, audit }) => {
+  await sandbox.publishOrder(merchant, { guestName: '赵先生' })
+  const opened = await sandbox.publishOrder(merchant, { guestName: '钱女士' })
+  await sandbox.publishOrder(merchant, { guestName: '孙女士' })
+  await signIn(page, merchant)
+  await tab(page, '订单').click()
+  await expect(rows(page)).toHaveCount(3)
+
+  await rowOf(page, opened).focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(`/orders/${encodeURIComponent(opened.id)}`)
+  const back = page.getByRole('link', { name: '返回' })
+  await back.focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL('/orders')
+  await expect(rowOf(page, opened)).toBeFocused()
+  await audit('订单列表，从订单返回')
+
+  // browser back works the same way
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(`/orders/${encodeURIComponent(opened.id)}`)
+  await page.goBack()
+  await expect(rowOf(page, opened)).toBeFocused()
+})

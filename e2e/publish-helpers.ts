@@ -90,5 +90,7 @@ const landedNotice = {
 /** The order's detail took over with the notice of a new or a found order (and then tidied its address). */
 export async function expectLanded(page: Page, kind: keyof typeof landedNotice, fromHome = false) {
   await expect(page.getByText(landedNotice[kind])).toBeVisible()
+  // the notice holds the focus that the publish button had
+  await expect(page.locator('[data-result-notice]')).toBeFocused()
   await expect(page).toHaveURL(new RegExp(`/orders/HQ[0-9]+${fromHome ? '\\?from=home' : ''}$`))
 }

@@ -123,6 +123,9 @@ export function useOrderDetail(id: () => string) {
     const { published, recovered, ...rest } = route.query
     state.resultText = recovered === '1' ? TEXT.recovered : published === '1' ? TEXT.published : ''
     actions.resetAction()
+    // The publish button that had the focus is gone with the form: the notice of what became of
+    // the order takes it, so that it is read out and the keyboard starts from the top of the order.
+    if (state.resultText) void screen.focusAfterRedraw(() => elementOf(elements.resultNotice.value))
     // The notice is for this arrival only: coming back to the address shows none.
     if (published !== undefined || recovered !== undefined) {
       void router.replace({ name: 'order', params: { id: id() }, query: rest })

@@ -1,0 +1,26 @@
+import type { Directive } from 'vue'
+
+// A button that is disabled while its own work runs loses the keyboard focus to the page, and a
+// keyboard or screen-reader user is thrown back to the top. `v-hold-focus="busy"` remembers that the
+// button had the focus when it became disabled, and gives it back once the button is enabled again,
+// unless the focus has meanwhile gone somewhere else.
+const held = new WeakSet<HTMLElement>()
+
+function pageHasNoFocus(): boolean {
+  const active = document.activeElement
+  return active === null || active === document.body || active === document.documentElement
+}
+
+export const vHoldFocus: Directive<HTMLElement, boolean> = {
+  beforeUpdate(element, binding) {
+    if (binding.value && !binding.oldValue && document.activeElement === element) held.add(element)
+  },
+  updated(element, binding) {
+    if (binding.value || !held.has(element)) return
+    held.delete(element)
+    if (element.isConnected && pageHasNoFocus()) element.focus({ preventScroll: true })
+  },
+  unmounted(element) {
+    held.delete(element)
+  },
+}
