@@ -28,10 +28,8 @@ function describeFindings(findings: Finding[]): string {
  * `state` names the screen state in the failure and in the test's annotations
  * (which also list the lesser findings, for a look later).
  */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours caught halfway through a transition are neither the old nor the new state:
-  // audit what the merchant sees once the screen has settled. (Endless animations, such
-  // as a spinner, are left running.)
+/** Waits until the transitions running now have ended (endless animations, such as a spinner, run on). */
+async function transitionsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -40,13 +38,32 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
+}
+
+async function runAxe(page: Page): Promise<AxeResults> {
   // Evaluated through the debugging protocol, so the page's own script policy is not in the way.
   await page.evaluate(`window.axe ?? (() => { ${axeSource}\n })()`)
   const options: RunOptions = { runOnly: { type: 'tag', values: wcagTags }, resultTypes: ['violations'] }
-  const results = await page.evaluate(
+  return page.evaluate(
     (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
     options,
   )
+}
+
+const isSerious = (violation: AxeResults['violations'][number]) => violation.impact != null && failing.has(violation.impact)
+
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Colours caught halfway through a transition are neither the old nor the new state:
+  // audit what the merchant sees once the screen has settled.
+  await transitionsEnded(page)
+  let results = await runAxe(page)
+  // A load that ends during the audit starts a transition of its own (a refresh button
+  // coming back from disabled): a finding that is real is still there once that has ended.
+  if (results.violations.some(isSerious)) {
+    await page.waitForTimeout(250)
+    await transitionsEnded(page)
+    results = await runAxe(page)
+  }
   const findings: Finding[] = results.violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? null,
