@@ -25,9 +25,15 @@ export function setSessionToken(next: string | null): void {
     })
 }
 
-/** Completes once every write issued so far has settled. */
-export function sessionTokenWritten(): Promise<void> {
-  return writes
+/**
+ * Completes once every write issued so far has settled, or after `atMostMs`
+ * when storage is slower than that (the token is in memory either way).
+ */
+export function sessionTokenWritten(atMostMs = Infinity): Promise<void> {
+  if (!Number.isFinite(atMostMs)) return writes
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, atMostMs)))
+  return Promise.race([writes, late]).finally(() => clearTimeout(timer))
 }
 
 /** Reads the stored token at startup, before any request: the persistent slot first, then the per-session slot. */

@@ -14,6 +14,9 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const INVALID_PHONE_TEXT = '请输入有效的 11 位手机号。'
 export const NO_CHALLENGE_TEXT = '请获取有效的短信验证码。'
+/** How long a sign-in waits for its token to be stored before it lands anyway. */
+export const SIGN_IN_STORE_WAIT_MS = 1500
+
 export const DEMO_REFUSED_TEXT = '演示链接无法使用，请获取新的演示链接。'
 
 export function isValidPhone(text: string): boolean {
