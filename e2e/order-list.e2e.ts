@@ -80,6 +80,7 @@ test('a room number finds its order; going back shows the list as it was, at the
 
   // A tap on the tab is a new visit: the list starts again from its first page.
   await tab(page, '消息').click()
+  await expect(page).toHaveURL('/messages')
   await tab(page, '订单').click()
   await expect.poll(() => sent.length).toBe(4)
   await expect(page.getByRole('searchbox', { name: '搜索订单' })).toHaveValue('')
