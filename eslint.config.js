@@ -43,7 +43,7 @@ const folderRules = [
       never(['app', 'native', ...areas], 'src/shared/ may import only src/service/.'),
       testSupport,
       nativeDirect,
-      { regex: '^(?![./])(?!(vue|lucide-vue-next)$)', message: 'src/shared/ may import only Vue and the icons of the packages.' },
+      { regex: '^(?![./])(?!(vue|vue-router|lucide-vue-next)$)', message: 'src/shared/ may import only Vue, the router and the icons of the packages.' },
     ]),
   },
   {
@@ -73,7 +73,7 @@ const folderRules = [
         regex: `^(\\.\\./)+(?!(${publicFaces.map((face) => face.replaceAll('.', '\\.')).join('|')})$)(${areas.filter((other) => other !== area).join('|')})(/|$)`,
         message: `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
       },
-      { regex: '^(\\.\\./)+app/(?!navigation(\\.ts)?$)', message: 'Of src/app/, an area may import only the navigation helpers (navigation.ts).' },
+      never(['app'], 'A screen never imports src/app/: the navigation helpers live in src/shared/navigation.ts.'),
       testSupport,
       nativeDirect,
     ]),

@@ -15,13 +15,13 @@ function strayScreens(load: FirstLoad, routeScreens: readonly string[]): string[
 
 /** The order form's pieces: only the form's own visit may fetch them. */
 const orderFormModules = [
-  'src/orders/PlaceField.vue',
-  'src/orders/place-options.ts',
-  'src/orders/OrderReview.vue',
-  'src/orders/order-form.ts',
-  'src/orders/order-create.ts',
-  'src/orders/pending-publish.ts',
-  'src/orders/publish-order.ts',
+  'src/orders/create/PlaceField.vue',
+  'src/orders/create/place-options.ts',
+  'src/orders/create/OrderReview.vue',
+  'src/orders/create/order-form.ts',
+  'src/orders/create/use-order-create.ts',
+  'src/orders/create/pending-publish.ts',
+  'src/orders/create/publish-order.ts',
 ]
 
 function orderFormIn(load: FirstLoad): string[] {
@@ -85,13 +85,13 @@ const unsealing = 'src/service/sealing.ts'
 // Signed out, the frame's shell follows once the page is idle, and the sealing code with it, which
 // readies the storage key so that a sign-in is stored at once.
 report('/sign-in until the network is idle (the shell fetched when idle included)', [signIn, shell, unsealing], appFiles, baseline)
-report('/home (signed in)', [unsealing, shell, 'src/orders/WorkbenchView.vue'], appFiles, baseline)
+report('/home (signed in)', [unsealing, shell, 'src/orders/workbench/WorkbenchView.vue'], appFiles, baseline)
 report('/orders/:orderId/feedback (signed in)', [unsealing, shell, 'src/feedback/FeedbackView.vue'], appFiles, baseline)
 // The message feed and the profile with its notification settings sit nearest device push; its bridge still waits for first use.
 report('/messages (signed in)', [unsealing, shell, 'src/messages/MessagesView.vue'], appFiles, baseline)
 report('/account (signed in)', [unsealing, shell, 'src/account/ProfileView.vue'], appFiles, baseline)
 // For comparison: what the order form's own visit fetches.
-report('/orders/new (signed in)', [unsealing, shell, 'src/orders/OrderCreateView.vue'], appFiles, baseline, true)
+report('/orders/new (signed in)', [unsealing, shell, 'src/orders/create/OrderCreateView.vue'], appFiles, baseline, true)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)

@@ -10,11 +10,11 @@
 
 /** The view each routed path shows, in the route table's order; path syntax as in the router. */
 export const FIRST_SCREENS: readonly { path: string; view: string }[] = [
-  { path: '/home', view: 'src/orders/WorkbenchView.vue' },
+  { path: '/home', view: 'src/orders/workbench/WorkbenchView.vue' },
   { path: '/sign-in', view: 'src/signin/LoginView.vue' },
-  { path: '/orders', view: 'src/orders/OrderListView.vue' },
-  { path: '/orders/new', view: 'src/orders/OrderCreateView.vue' },
-  { path: '/orders/:id', view: 'src/orders/OrderDetailView.vue' },
+  { path: '/orders', view: 'src/orders/list/OrderListView.vue' },
+  { path: '/orders/new', view: 'src/orders/create/OrderCreateView.vue' },
+  { path: '/orders/:id', view: 'src/orders/detail/OrderDetailView.vue' },
   { path: '/orders/:orderId/feedback', view: 'src/feedback/FeedbackView.vue' },
   { path: '/messages', view: 'src/messages/MessagesView.vue' },
   { path: '/account', view: 'src/account/ProfileView.vue' },
@@ -27,7 +27,7 @@ export const SIGNED_IN_FRAME = 'src/app/SignedInShell.vue'
 /** What reads a stored session: needed before the first request when one is stored. */
 export const SESSION_UNSEALING = 'src/service/sealing.ts'
 /** Where `/` and unknown paths end up. */
-export const HOME_VIEW = 'src/orders/WorkbenchView.vue'
+export const HOME_VIEW = 'src/orders/workbench/WorkbenchView.vue'
 export const SIGN_IN_VIEW = 'src/signin/LoginView.vue'
 /** Where the sealed session token is stored (either slot). */
 export const SESSION_STORAGE_KEY = 'heqi-merchant-session'

@@ -9,16 +9,16 @@ import {
 } from 'vue-router'
 import { currentUser, restoreSession } from '../service/session'
 import { guardDecision } from './guard'
-import { resolveNextPath } from './navigation'
+import { resolveNextPath } from '../shared/navigation'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', name: 'home', component: () => import('../orders/WorkbenchView.vue') },
+  { path: '/home', name: 'home', component: () => import('../orders/workbench/WorkbenchView.vue') },
   { path: '/sign-in', name: 'login', component: () => import('../signin/LoginView.vue') },
-  { path: '/orders', name: 'orders', component: () => import('../orders/OrderListView.vue') },
+  { path: '/orders', name: 'orders', component: () => import('../orders/list/OrderListView.vue') },
   // Listed before `/orders/:id` so that "new" is never read as an order id.
-  { path: '/orders/new', name: 'new-order', component: () => import('../orders/OrderCreateView.vue') },
-  { path: '/orders/:id', name: 'order', component: () => import('../orders/OrderDetailView.vue'), props: true },
+  { path: '/orders/new', name: 'new-order', component: () => import('../orders/create/OrderCreateView.vue') },
+  { path: '/orders/:id', name: 'order', component: () => import('../orders/detail/OrderDetailView.vue'), props: true },
   {
     path: '/orders/:orderId/feedback',
     name: 'order-feedback',

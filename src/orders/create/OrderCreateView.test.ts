@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Catalog, PublishRequest } from '../../service/records'
+import { merchant, order } from '../../test-support/factories'
+import { mountScreen, settle } from '../../test-support/screen'
+import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { claimPublishKey } from './pending-publish'
+
+vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
+
+const catalog: Catalog = {
+  vehicles: [
+    { id: 'economy', name: '经济型' },
+    { id: 'comfort', name: '舒适型' },
+  ],
+  places: ['西湖湖畔酒店', '杭州东站'],
+  quotes: [{ id: 'q-1', version: 'v1', pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'economy', priceCents: 5800, feeNote: ' 含高速费 ' }],
+}
+
+let fundsCents = 500_000
+let lookups: ((key: string) => Response)[] = []
+let publishes: (() => Response)[] = []
+const sent: PublishRequest[] = []
+
+useServiceMock(
+  http.get(`${TEST_API}/merchant/catalog`, () => HttpResponse.json(catalog)),
+  http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: fundsCents })),
+  http.get(`${TEST_API}/merchant/places`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders/by-request/:key`, ({ params }) =>
+    (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(String(params.key)),
+  ),
+  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) =>
+    HttpResponse.json(
+      order({ id: String(params.id), pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'comfort', fareCents: 15_000, increaseCents: 1_000, guestName: '张先生', roomNumber: '8201', pickupNote: '正门' }),
+    ),
+  ),
+  http.post(`${TEST_API}/merchant/orders`, async ({ request }) => {
+    sent.push((await request.json()) as PublishRequest)
+    return (publishes.shift() ?? (() => HttpResponse.json(order({ id: 'HQ1' }))))()
+  }),
+)
+
+beforeEach(() => {
+  fundsCents = 500_000
+  lookups = []
+  publishes = []
+  sent.length = 0
+  localStorage.clear()
+})
+enableAutoUnmount(afterEach)
+
+const button = (wrapper: VueWrapper, name: string) => wrapper.findAll('button').find((b) => b.text() === name)
+const alertText = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((a) => a.text())
+
+async function fillForm(wrapper: VueWrapper) {
+  await wrapper.get('input[aria-label="用车日期"]').setValue('2099-01-01')
+  await wrapper.get('input[role="combobox"][placeholder^="搜酒店"]').setValue('西湖湖畔酒店')
+  await wrapper.get('input[role="combobox"][placeholder^="搜机场"]').setValue('杭州东站')
+  const labelled = (caption: string) => wrapper.findAll('label.field').find((l) => l.text().startsWith(caption))!.get('input')
+  await labelled('酒店联系人').setValue('林小姐')
+  await labelled('联系电话').setValue('0571-87960000')
+  await settle()
+}
+
+describe('OrderCreateView', () => {
+  it('"再来一单" fills the trip, vehicle, first fare and contact, never the guest; a matching quote leaves that fare alone', async () => {
+    const { wrapper } = await mountScreen('/orders/new?clone=HQ9', merchant({ id: 'm-clone' }))
+    const value = (placeholder: string) => (wrapper.get(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    expect(value('搜酒店、地标或手填详细地址')).toBe('西湖湖畔酒店')
+    expect(value('搜机场、车站或手填详细地址')).toBe('杭州东站')
+    expect(value('0.00')).toBe('140.00')
+    expect(value('如 在酒店正门大堂等候')).toBe('正门')
+    expect(value('如 张先生')).toBe('')
+    expect(value('如 8201')).toBe('')
+    expect(wrapper.get('[aria-label="选择车型"] button[aria-pressed="true"]').text()).toContain('舒适型')
+    // choosing the quoted vehicle keeps the merchant's fare from the earlier order
+    await button(wrapper, '经济型¥58.00含路线建议价')!.trigger('click')
+    await settle()
+    expect(value('0.00')).toBe('140.00')
+  })
+
+  it('reports the first failing check and puts the focus on its field', async () => {
+    const { wrapper } = await mountScreen('/orders/new', merchant({ id: 'm-checks' }))
+    await fillForm(wrapper)
+    const dropoff = wrapper.get('input[role="combobox"][placeholder^="搜机场"]')
+    await dropoff.setValue('西湖湖畔酒店')
+    await wrapper.get('input[placeholder="0.00"]').setValue('1.234')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(alertText(wrapper)).toEqual(['请填写不同的上车点和目的地。'])
+    expect(document.activeElement).toBe(wrapper.get('input[role="combobox"][placeholder^="搜酒店"]').element)
+
+    await dropoff.setValue('杭州东站')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(alertText(wrapper)).toEqual(['请输入大于 0 的车费，最多保留两位小数。'])
+    expect(document.activeElement).toBe(wrapper.get('input[placeholder="0.00"]').element)
+  })
+
+  it('after an uncertain publish, a review opened again still offers only the same publish, whatever the funds', async () => {
+    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    const { wrapper, router } = await mountScreen('/orders/new', merchant({ id: 'm-uncertain' }))
+    await fillForm(wrapper)
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(wrapper.get('h1').text()).toBe('核对订单')
+    expect(document.activeElement).toBe(wrapper.get('h1').element)
+    expect(wrapper.get('section[aria-label="订单核对"]').text()).toContain('费用说明 含高速费')
+    await button(wrapper, '确认发布')!.trigger('click')
+    await settle()
+    expect(alertText(wrapper)).toEqual(['暂未收到发布结果。请重试同一次发布，避免重复扣款。'])
+    expect(button(wrapper, '返回修改')).toBeUndefined()
+
+    fundsCents = 100
+    await wrapper.findAll('button').find((b) => b.text().includes('修改'))!.trigger('click')
+    await settle()
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(wrapper.text()).not.toContain('授权金不足，请联系后台充值。')
+    const retry = button(wrapper, '重试发布')!
+    expect(retry.attributes('disabled')).toBeUndefined()
+    expect(button(wrapper, '返回修改')).toBeUndefined()
+    await retry.trigger('click')
+    // the order's detail takes over and shows the published notice
+    await vi.waitFor(() => expect(document.body.textContent).toContain('订单已发布，车费已从授权金扣减。'))
+    expect(router.currentRoute.value.path).toBe('/orders/HQ1')
+    expect(sent).toHaveLength(2)
+    expect(sent[1].requestKey).toBe(sent[0].requestKey)
+    expect(localStorage.getItem('heqi-merchant-pending-publish:m-uncertain')).toBeNull()
+  })
+
+  it('with local storage failing, a pending key still survives a return to the form in the same run', async () => {
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 502 }))
+    const first = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
+    await fillForm(first.wrapper)
+    await first.wrapper.get('form').trigger('submit')
+    await settle()
+    await button(first.wrapper, '确认发布')!.trigger('click')
+    await settle()
+    expect(button(first.wrapper, '重试发布')).toBeDefined()
+    first.wrapper.unmount()
+
+    let looked = ''
+    lookups.push((key) => {
+      looked = key
+      return HttpResponse.json(order({ id: 'HQ7' }))
+    })
+    const again = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已找到上次提交的订单，请核对订单状态。'))
+    expect(again.router.currentRoute.value.path).toBe('/orders/HQ7')
+    expect(looked).toBe(sent[0].requestKey)
+    expect(localStorage.getItem('heqi-merchant-pending-publish:m-memory')).toBeNull()
+  })
+
+  it('a failed recovery offers to ask again; a miss shows the form with its notice', async () => {
+    claimPublishKey('m-recover')
+    lookups.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    const { wrapper } = await mountScreen('/orders/new', merchant({ id: 'm-recover' }))
+    expect(alertText(wrapper)).toEqual(['暂时无法查询上次发单结果。操作未完成，请重试。'])
+    expect(wrapper.find('form').exists()).toBe(false)
+    await button(wrapper, '重新查询发单结果')!.trigger('click')
+    await settle()
+    expect(wrapper.find('form').exists()).toBe(true)
+    expect(wrapper.get('[role="status"]').text()).toBe('上次尚未查到订单。填写并核对后，可继续提交这次发单。')
+  })
+})

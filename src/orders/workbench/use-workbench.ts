@@ -1,0 +1,18 @@
+import { merchantApi } from '../../service/merchant-api'
+import type { Order } from '../../service/records'
+import { usePagedList, type PagedList } from '../../shared/paged-list'
+import { useScreen } from '../../shared/screen-scope'
+import { workbenchRefreshMs } from './workbench'
+
+/**
+ * The merchant's orders in progress, as one list page (the service gives at
+ * most 12). Loaded at once, then quietly every 15 s while the page is visible:
+ * a background refresh shows neither placeholder nor pill nor error.
+ */
+export function useWorkbench(): PagedList<Order> {
+  const screen = useScreen()
+  const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }), { slot: screen.request })
+  screen.every(workbenchRefreshMs, () => void list.reloadQuietly())
+  void list.reload()
+  return list
+}
