@@ -49,6 +49,9 @@ export function isExpired(challenge: ActiveChallenge | null, now: number): boole
 
 export type SignInKind = 'demo' | 'form'
 
+/** The two forms of the account sign-in. */
+export type SignInMode = 'sms' | 'password'
+
 /** A refused invite gets its own text: the merchant needs a new link, not a retry. */
 export function signInFailureText(kind: SignInKind, inviteHeld: boolean, failure: unknown): string {
   if (
