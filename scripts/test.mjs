@@ -1,6 +1,9 @@
 // npm test: install what is missing, then every check in order, stopping at the first failure.
+import { ensureBrowser } from './ensure-browser.mjs'
 import { ensureDependencies, run } from './ensure-deps.mjs'
 
+// First of all: the journeys at the end need a browser, and minutes of checks before them would be lost.
+ensureBrowser()
 ensureDependencies()
 
 const steps = [
