@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import {
   FIRST_SCREENS,
@@ -126,8 +127,126 @@ function firstScreenPreload(): Plugin {
   }
 }
 
+// Set while the build renders the first screens for Node, so that build does not do it again.
+const RENDERING_FACES = 'HEQI_RENDERING_FACES'
+
+interface Faces {
+  signIn: string
+}
+
+/** Builds the app's server-side renderer for Node, next to the browser build, and draws the faces. */
+async function renderFaces(root: string): Promise<Faces> {
+  // Inside the project, so that the renderer finds its packages.
+  const outDir = mkdtempSync(join(root, 'node_modules', '.heqi-faces-'))
+  process.env[RENDERING_FACES] = '1'
+  try {
+    const result = await build({
+      configFile: fileURLToPath(import.meta.url),
+      root,
+      logLevel: 'warn',
+      build: {
+        ssr: 'src/app/prerender.ts',
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        rolldownOptions: { preserveEntrySignatures: 'exports-only' },
+      },
+    })
+    const outputs = Array.isArray(result) ? result : [result]
+    const entry = outputs
+      .flatMap((output) => ('output' in output ? output.output : []))
+      .find((file) => file.type === 'chunk' && file.isEntry)
+    if (!entry) throw new Error('the first screens did not build')
+    const renderer = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as {
+      renderSignInFace(): Promise<string>
+    }
+    return { signIn: await renderer.renderSignInFace() }
+  } finally {
+    delete process.env[RENDERING_FACES]
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Writes the first screens into the page: the signed-out sign-in screen, drawn at build time by the
+ * app's own components, and a small script that puts it into the page before the first frame when
+ * it is the screen the address will show (the app then takes that markup over). The page's own
+ * style sheet is written into the page too, so the first frame waits for no other file.
+ */
+function firstScreenFaces(): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  return {
+    name: 'heqi-first-screen-faces',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (process.env[RENDERING_FACES]) return html
+        const files = Object.values(context.bundle ?? {})
+        // A project without the app's screens (the benchmarks' bare page) gets nothing.
+        if (!files.some((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(`/${SIGN_IN_VIEW}`))) return html
+        // The styles of the sign-in screen's own chunks, inline with its face: it must be drawn
+        // whole in the first frame. The app's loader later links the same files (the same rules).
+        const chunks = new Map<string, BuiltChunk>()
+        for (const file of files) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as BuiltChunk)
+        const collect = (fileName: string, into: Set<string>): Set<string> => {
+          if (!into.has(fileName)) {
+            into.add(fileName)
+            for (const next of chunks.get(fileName)?.imports ?? []) collect(next, into)
+          }
+          return into
+        }
+        const signInChunk = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${SIGN_IN_VIEW}`))!
+        const signInCss = new Set([...collect(signInChunk.fileName, new Set())].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))
+        const sheetText = (fileName: string) => {
+          const sheet = files.find((file) => file.fileName === fileName)
+          return sheet?.type === 'asset' ? String(sheet.source) : ''
+        }
+        const faceStyle = `<style>${[...signInCss].map(sheetText).join('')}</style>`
+        const faces = await renderFaces(root)
+        const appRoot = '<div id="app"></div>'
+        if (!html.includes(appRoot)) throw new Error('the page has no empty app root')
+        const chooser = [
+          '(() => {',
+          "const app = document.getElementById('app')",
+          `const key = ${JSON.stringify(SESSION_STORAGE_KEY)}`,
+          'let signedIn = false',
+          'try { signedIn = localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null } catch {}',
+          // A demo invite and the notices draw a sign-in screen of another shape: the app draws those.
+          `const plain = !/^#demo=/.test(location.hash) && !/[?&](reconnect|expired)=[^&]/.test(location.search)`,
+          "const face = !signedIn && plain ? 'sign-in' : null",
+          'if (face === null) return',
+          'app.dataset.face = face',
+          // Until the app runs, no form of the page's copy is sent by the browser itself.
+          "app.addEventListener('submit', (event) => { if (!('__vue_app__' in app)) event.preventDefault() }, true)",
+          "const content = document.getElementById('heqi-face-' + face).content.cloneNode(true)",
+          // Its styles go to the head: the app takes over the markup node by node from the first.
+          "const style = content.querySelector('style')",
+          'if (style) document.head.appendChild(style)',
+          'app.replaceChildren(content)',
+          '})()',
+        ].join('\n')
+        const faceTemplates = `<template id="heqi-face-sign-in">${faceStyle}${faces.signIn}</template>`
+        let page = html.replace(appRoot, `${appRoot}\n    ${faceTemplates}\n    <script>${chooser}</script>`)
+        // The page's own style sheet inline.
+        const styleLink = new RegExp(`<link rel="stylesheet"[^>]*href="${base}(assets/[^"]+\\.css)"[^>]*>`, 'g')
+        page = page.replace(styleLink, (link, fileName: string) => {
+          const text = sheetText(fileName)
+          return text === '' ? link : `<style>${text}</style>`
+        })
+        return page
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload(), firstScreenFaces()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/pull-refresh.css'
@@ -30,7 +30,14 @@ async function start(): Promise<void> {
   // Before the first navigation restores a session: every sign-in and restore re-registers the
   // device for push, with the push code fetched only then.
   setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
-  createApp(App).use(router).mount('#app')
+  // The page may carry the first screen already drawn (the page's own script put it there): the
+  // app then takes that markup over as it stands, once the route's screen is loaded, so that
+  // nothing moves, what was typed stays and the focus stays where it was.
+  const root = document.getElementById('app')
+  const drawn = root?.dataset.face !== undefined
+  const app = (drawn ? createSSRApp : createApp)(App).use(router)
+  if (drawn) await router.isReady().catch(() => {})
+  app.mount('#app')
   // At once after mounting, in the background: a tapped notification opens its order. Without a
   // native side this ends quietly.
   import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})

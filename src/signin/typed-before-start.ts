@@ -18,9 +18,11 @@ let taken = false
  * it over): the fields carry `data-typed` with the name of the value they hold, and the chosen mode
  * is the pressed mode button's `data-mode`. Every later sign-in screen starts empty.
  */
-export function takeTypedBeforeStart(root: ParentNode = document): TypedBeforeStart {
+export function takeTypedBeforeStart(root?: ParentNode): TypedBeforeStart {
   const typed = nothingTyped()
-  if (taken) return typed
+  // Drawn at build time there is no page yet.
+  if (taken || (root === undefined && typeof document === 'undefined')) return typed
+  root ??= document
   taken = true
   for (const field of root.querySelectorAll<HTMLInputElement>('input[data-typed]')) {
     const name = field.dataset.typed
