@@ -131,3 +131,22 @@ test('a stored session that the service rejects ends on the sign-in screen, once
   // Ended once: no second turn to sign-in stacked on the first.
   await expect(page).toHaveURL((url) => url.pathname === '/sign-in' && url.searchParams.get('next') === '/orders' && !url.searchParams.has('expired'))
 })
+
+test("a returning merchant's workbench asks for its orders beside the session check, not after it", async ({ page, merchant }) => {
+  await signIn(page, merchant)
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  let ordersAsked!: () => void
+  const asked = new Promise<void>((resolve) => (ordersAsked = resolve))
+  await page.route(/\/v1\/merchant\/orders\?view=active/, (route) => {
+    ordersAsked()
+    return route.continue()
+  })
+  // The check is answered only once the orders were asked for: in sequence, this would never end.
+  await page.route(/\/v1\/auth\/me$/, async (route) => {
+    await asked
+    await route.continue()
+  })
+  await page.goto('/home')
+  await expect(page.getByRole('heading', { name: '进行中的订单' })).toBeVisible()
+  await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
+})

@@ -1,4 +1,5 @@
 import { createApp, createSSRApp } from 'vue'
+import type { Router } from 'vue-router'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/pull-refresh.css'
@@ -12,7 +13,15 @@ import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
-import { loadSessionToken } from './service/session-token'
+import { dropEarlyRead, startEarlyRead } from './service/early-read'
+import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
+import { hasSessionToken, loadSessionToken } from './service/session-token'
+
+/** Whether the address shows the workbench: `/home`, or a path that redirects there. */
+function landsHome(router: Router): boolean {
+  const target = router.resolve(window.location.pathname + window.location.search)
+  return target.name === 'home' || (target.matched.length > 0 && target.matched.every((record) => record.redirect === '/home'))
+}
 
 async function start(): Promise<void> {
   // Before anything waits: the page worker may ask this window where it is at any time.
@@ -23,6 +32,19 @@ async function start(): Promise<void> {
   // Before the router exists, so its first navigation never sees the invite.
   captureDemoInvite()
   const router = createAppRouter()
+  // A returning merchant's workbench: its orders go out beside the session check, not after it.
+  if (hasSessionToken() && landsHome(router)) {
+    startEarlyRead(ACTIVE_ORDERS_PATH)
+    // Kept for the workbench of the first navigation only; anything else drops it.
+    let navigations = 0
+    const stop = router.afterEach((to) => {
+      navigations += 1
+      if (navigations > 1 || to.name !== 'home') {
+        dropEarlyRead()
+        stop()
+      }
+    })
+  }
   // Before the first screen draws, so no pinch can zoom it.
   applyTouchMode()
   // Before the first screen's requests: a rejected token ends the session and asks for a new sign-in.

@@ -5,7 +5,9 @@
 // and the DOM nodes of a row. Prints figures; it fails on no time. BENCH_DIAG=1 also prints
 // each step's style, layout and paint events by name.
 import type { Order, OrderStatus } from '../../src/service/records'
-import { buildApp, launch, median, ms, origin, serveApp, sessionAnswers, signIn } from './harness'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { buildApp, launch, median, ms, origin, root, serveApp, sessionAnswers, signIn } from './harness'
 import { traced, type Spent } from './trace'
 
 const pages = 50
@@ -195,6 +197,41 @@ for (let index = 2; index <= pages; index += 1) {
   )
 }
 
+// The yardstick in the same run: a bare Vue list of the same rows' texts, appended and updated the same way.
+const bareDist = join(root, 'dist-bench', 'bare-list')
+await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'browser', 'bare-list'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
+const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
+await serveApp(bareContext, bareDist, (path, query) => {
+  if (path !== '/merchant/orders') return undefined
+  const offset = Number(query.get('offset'))
+  return orders.slice(offset, offset + Number(query.get('limit')))
+})
+const bare = await bareContext.newPage()
+await bare.goto(`${origin}/`)
+await bare.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
+await (await bareContext.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const bareAppends: Spent[] = []
+for (let index = 2; index <= pages; index += 1) bareAppends.push(await traced(browser, bare, appendStep, { rows: index * pageSize, selector: rowCount }))
+const bareReconciles: Spent[] = []
+for (const index of [10, 500, 990, 250, 750]) {
+  const fresher: Order = { ...orders[index], status: 'cancelled', version: 2 }
+  bareReconciles.push(
+    await traced(
+      browser,
+      bare,
+      ({ order, selector }: { order: Order; selector: string }, done: () => void) => {
+        window.dispatchEvent(new CustomEvent('heqi-order-updated', { detail: order }))
+        void Promise.resolve().then(() => {
+          const row = [...document.querySelectorAll(selector)].find((each) => each.textContent?.startsWith(order.id))
+          if (!row?.textContent?.includes('cancelled')) throw new Error('the bare row was not brought up to date')
+          done()
+        })
+      },
+      { order: fresher, selector: rowCount },
+    ),
+  )
+}
+
 await browser.close()
 
 const scripts = appends.map((each) => each.script)
@@ -212,4 +249,11 @@ console.log(`  style+layout  median ${ms(median(reconciles.map((each) => each.re
 console.log(`  longest task  median ${ms(median(reconciles.map((each) => each.longestTask)))}   worst ${ms(Math.max(...reconciles.map((each) => each.longestTask)))}`)
 console.log(`  untraced, the handler and the redraw timed in the page: median ${ms(median(untraced))}   worst ${ms(Math.max(...untraced))}`)
 console.log(`\nDOM per row: ${perRow.elements.toFixed(1)} elements, ${perRow.nodes.toFixed(1)} nodes (text and comments included)`)
-console.log('Aim: each append and the reconcile within one frame (16 ms) of scripting at 4× slowdown.')
+const bareAppendScript = median(bareAppends.map((each) => each.script))
+const bareReconcileScript = median(bareReconciles.map((each) => each.script))
+console.log(`\nBare Vue list of the same texts in plain list items, the same steps`)
+console.log(`  append     scripting median ${ms(bareAppendScript)}   style+layout median ${ms(median(bareAppends.map((each) => each.render)))}`)
+console.log(`  reconcile  scripting median ${ms(bareReconcileScript)}   style+layout median ${ms(median(bareReconciles.map((each) => each.render)))}`)
+console.log(`append ÷ bare list: ${(median(scripts) / bareAppendScript).toFixed(2)}×`)
+console.log(`reconcile ÷ bare list: ${(median(reconciles.map((each) => each.script)) / bareReconcileScript).toFixed(2)}×`)
+console.log('Aim: each append and the reconcile within one frame (16 ms) of scripting at 4× slowdown, and at most 2.0× the bare list.')

@@ -33,6 +33,8 @@ interface Scenario {
   path: string
   /** What must be in the frame, on each side. */
   selector: Record<Side, string>
+  /** Instead of the app's selector: the first frame after a tap on this button got an answer (an alert). */
+  tap?: string
   /** A returning merchant: signed in once before, the HTTP cache emptied since. */
   returning: boolean
 }
@@ -44,6 +46,14 @@ const scenarios: Scenario[] = [
     path: '/home',
     selector: { app: 'ul[aria-label="进行中的订单"] > li', baseline: 'ul > li' },
     returning: true,
+  },
+  {
+    // The first moment the form reacts: a tap on "获取验证码" with no number says what is missing.
+    label: '/sign-in answers a tap (vs. bare first frame)',
+    path: '/sign-in',
+    selector: { app: '[role="alert"]', baseline: 'h1' },
+    tap: '获取验证码',
+    returning: false,
   },
 ]
 
@@ -57,11 +67,22 @@ const timeoutMs = 60_000
  * wall-clock instants, through a binding. A reload by the page worker starts a
  * second document; the figure still counts from the first navigation.
  */
-function probe(selector: string): string {
+function probe(selector: string, tap?: string): string {
   return `(() => {
     const report = window.__heqiFirstFrame
     report('start', performance.timeOrigin)
     const selector = ${JSON.stringify(selector)}
+    const tap = ${JSON.stringify(tap ?? null)}
+    // A tap at every frame until one is answered: the page's own copy of the form does nothing.
+    if (tap !== null) {
+      const tapOnce = () => {
+        if (seen) return
+        const button = [...document.querySelectorAll('button')].find((each) => each.textContent.trim() === tap)
+        if (button) button.click()
+        requestAnimationFrame(tapOnce)
+      }
+      requestAnimationFrame(tapOnce)
+    }
     let seen = false
     const check = () => {
       if (seen || !document.querySelector(selector)) return
@@ -116,7 +137,7 @@ async function measure(browser: Browser, origin: string, side: Side, scenario: S
       if (kind === 'start') started ??= at
       else if (started !== undefined) framed(at - started)
     })
-    await page.addInitScript({ content: probe(scenario.selector[side]) })
+    await page.addInitScript({ content: probe(scenario.selector[side], side === 'app' ? scenario.tap : undefined) })
     await page.goto(`${origin}${scenario.path}`, { waitUntil: 'commit', timeout: timeoutMs })
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<never>((_, reject) => {

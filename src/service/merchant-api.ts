@@ -2,6 +2,7 @@
  * Every operation the app performs on the merchant service. Screens
  * call these and nothing else; each is one call of `serviceCall` or `serviceRequest`.
  */
+import { takeEarlyRead } from './early-read'
 import { ApiError } from './errors'
 import type {
   AuthResult,
@@ -27,6 +28,9 @@ import type {
   User,
 } from './records'
 import { serviceCall, serviceRequest } from './transport'
+
+/** The workbench's orders in progress; also read at startup beside the session check. */
+export const ACTIVE_ORDERS_PATH = '/merchant/orders?view=active&limit=12'
 
 /** Named query parameters in their order; absent ones are left out. */
 export type ListParams = ReadonlyArray<readonly [name: string, value: string | null | undefined]>
@@ -114,7 +118,7 @@ export const merchantApi = {
   },
 
   activeOrders({ signal }: CallOptions = {}): Promise<Order[]> {
-    return serviceCall<Order[]>('/merchant/orders?view=active&limit=12', { signal })
+    return takeEarlyRead<Order[]>(ACTIVE_ORDERS_PATH) ?? serviceCall<Order[]>(ACTIVE_ORDERS_PATH, { signal })
   },
 
   orders(

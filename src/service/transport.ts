@@ -11,6 +11,8 @@ export interface RequestOptions {
   auth?: boolean
   accept?: string
   signal?: AbortSignal
+  /** true: a 401 only fails this call; the session's own check decides whether the token is rejected. */
+  quietRejection?: boolean
 }
 
 let tokenRejected: () => void = () => {}
@@ -40,7 +42,7 @@ async function readErrorBody(response: Response): Promise<{ code: string; messag
 
 /** Sends one request; returns the raw successful response or raises `ApiError` / the cancellation. */
 export async function serviceRequest(path: string, options: RequestOptions = {}): Promise<Response> {
-  const { body, auth = true, accept = 'application/json', signal } = options
+  const { body, auth = true, accept = 'application/json', signal, quietRejection = false } = options
   const headers: Record<string, string> = { Accept: accept }
   const token = auth ? sessionToken() : null
   if (token) headers.Authorization = `Bearer ${token}`
@@ -66,7 +68,7 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
     const { code, message } = await readErrorBody(response)
     // Only a rejection of the token still in use ends the session; a late 401
     // for an older token must leave a newer sign-in alone.
-    if (response.status === 401 && token && headers.Authorization === `Bearer ${sessionToken()}`) {
+    if (response.status === 401 && !quietRejection && token && headers.Authorization === `Bearer ${sessionToken()}`) {
       tokenRejected()
     }
     throw new ApiError(response.status, code, message)
