@@ -28,22 +28,27 @@ export const vHoldFocus: Directive<HTMLElement, boolean> = {
 /**
  * The same for a step that disables a whole form: call it as the step starts, before the controls
  * redraw disabled; the returned function, once the step is over and the screen has redrawn, gives the
- * focus back to the control that had it, or, when that control is gone or still disabled, to what
- * `fallback` gives (the line that now tells the outcome). Focus that went somewhere else stays there.
+ * focus back to the control that had it, or, when that control is gone or still disabled, calls
+ * `fallback` (which focuses the line that now tells the outcome). Focus that went somewhere else
+ * stays there, and focus that was nowhere stays nowhere.
  */
 export function holdFocusThrough(
   focusAfterRedraw: (target: () => HTMLElement | null | undefined, options?: { scroll?: boolean }) => Promise<void>,
-  fallback: () => HTMLElement | null | undefined,
+  fallback: () => Promise<void>,
 ): () => Promise<void> {
   const before = document.activeElement
-  return () =>
-    focusAfterRedraw(
+  return async () => {
+    let fellBack = false
+    await focusAfterRedraw(
       () => {
         if (!pageHasNoFocus()) return null
         if (!(before instanceof HTMLElement) || before === document.body) return null
         if (before.isConnected && !(before as HTMLButtonElement).disabled) return before
-        return fallback() ?? null
+        fellBack = true
+        return null
       },
       { scroll: true },
     )
+    if (fellBack) await fallback()
+  }
 }

@@ -8,6 +8,7 @@ import { currentUser, restoreSession, startSession } from '../service/session'
 import { sessionTokenWritten } from '../service/session-token'
 import { holdFocusThrough } from '../shared/hold-focus'
 import { resolveNextPath } from '../shared/navigation'
+import { queryFlag } from '../shared/route-query'
 import { useScreen } from '../shared/screen-scope'
 import {
   type ActiveChallenge,
@@ -23,23 +24,20 @@ import {
   signInFailureText,
   type SignInMode,
 } from './login'
-import { hasQueryValue } from './sign-in-url'
 import { takeTypedBeforeStart } from './typed-before-start'
 
 type BusyAction = 'demo' | 'login' | 'reconnect'
 
-/** What the composable focuses: the view hands these in from its panels and lines. */
-export interface SignInTargets {
-  codeField: () => HTMLElement | null | undefined
-  /** The line that tells a step's outcome: the error, or the expired line that replaced the reconnect box. */
-  outcomeLine: () => HTMLElement | null | undefined
-}
-
 /** The sign-in screen's state and its three flows: an SMS code, a password, a demo invite. */
-export function useSignIn(targets: SignInTargets) {
+export function useSignIn() {
   const route = useRoute()
   const router = useRouter()
   const screen = useScreen()
+  // Where the focus goes: the code field once a code is sent, and the line that tells a step's
+  // outcome (the error, or the expired line that replaced the reconnect box).
+  const codeField = screen.focusTarget()
+  const errorLine = screen.focusTarget()
+  const expiredLine = screen.focusTarget()
   // What was typed into the page's own copy of the form before the app started.
   const typed = takeTypedBeforeStart()
 
@@ -63,8 +61,8 @@ export function useSignIn(targets: SignInTargets) {
   const expired = computed(() => isExpired(challenge.value, now.value))
   const showForm = computed(() => !demo || accountMode.value)
 
-  const reconnectNotice = computed(() => hasQueryValue(route.query.reconnect))
-  const expiredNotice = computed(() => !reconnectNotice.value && hasQueryValue(route.query.expired))
+  const reconnectNotice = computed(() => queryFlag(route.query, 'reconnect'))
+  const expiredNotice = computed(() => !reconnectNotice.value && queryFlag(route.query, 'expired'))
 
   const sendLabel = computed(() => {
     if (sending.value) return '发送中…'
@@ -92,7 +90,8 @@ export function useSignIn(targets: SignInTargets) {
   })
 
   // Every control is disabled while busy, which drops the keyboard focus to the page.
-  const holdFocus = () => holdFocusThrough(screen.focusAfterRedraw, targets.outcomeLine)
+  const holdFocus = () =>
+    holdFocusThrough(screen.focusAfterRedraw, () => (errorLine.current ? errorLine : expiredLine).focus({ scroll: true }))
 
   function chooseMode(next: SignInMode): void {
     error.value = ''
@@ -126,7 +125,7 @@ export function useSignIn(targets: SignInTargets) {
     sending.value = false
     if (challenge.value !== null && error.value === '') {
       // The field is enabled again only once the screen has redrawn.
-      await screen.focusAfterRedraw(targets.codeField, { scroll: true })
+      await codeField.focus({ scroll: true })
     } else {
       await restoreFocus()
     }
@@ -188,6 +187,9 @@ export function useSignIn(targets: SignInTargets) {
   }
 
   return {
+    codeField,
+    errorLine,
+    expiredLine,
     mode,
     account,
     password,
