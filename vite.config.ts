@@ -132,6 +132,9 @@ const RENDERING_FACES = 'HEQI_RENDERING_FACES'
 
 interface Faces {
   signIn: string
+  home: string
+  tab: string
+  sub: string
 }
 
 /** Builds the app's server-side renderer for Node, next to the browser build, and draws the faces. */
@@ -159,19 +162,25 @@ async function renderFaces(root: string): Promise<Faces> {
     if (!entry) throw new Error('the first screens did not build')
     const renderer = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as {
       renderSignInFace(): Promise<string>
+      renderFrameFaces(): Promise<{ home: string; tab: string; sub: string }>
     }
-    return { signIn: await renderer.renderSignInFace() }
+    return { signIn: await renderer.renderSignInFace(), ...(await renderer.renderFrameFaces()) }
   } finally {
     delete process.env[RENDERING_FACES]
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
+/** The tabs of the signed-in frame other than home: their face is the frame with the tab bar. */
+const TAB_PATHS = ['/orders', '/messages', '/account']
+
 /**
- * Writes the first screens into the page: the signed-out sign-in screen, drawn at build time by the
- * app's own components, and a small script that puts it into the page before the first frame when
- * it is the screen the address will show (the app then takes that markup over). The page's own
- * style sheet is written into the page too, so the first frame waits for no other file.
+ * Writes the first screens into the page, drawn at build time by the app's own components: the
+ * signed-out sign-in screen, and the signed-in frame (on the workbench with its placeholder rows,
+ * on another tab, or on a sub-screen). A small script puts the one the address will show into the
+ * page before the first frame (the others are never drawn); the app then takes it over. The page's
+ * own style sheet and each face's styles are written into the page too, so the first frame waits
+ * for no other file.
  */
 function firstScreenFaces(): Plugin {
   let root = process.cwd()
@@ -188,12 +197,11 @@ function firstScreenFaces(): Plugin {
       async handler(html, context) {
         if (process.env[RENDERING_FACES]) return html
         const files = Object.values(context.bundle ?? {})
-        // A project without the app's screens (the benchmarks' bare page) gets nothing.
-        if (!files.some((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(`/${SIGN_IN_VIEW}`))) return html
-        // The styles of the sign-in screen's own chunks, inline with its face: it must be drawn
-        // whole in the first frame. The app's loader later links the same files (the same rules).
         const chunks = new Map<string, BuiltChunk>()
         for (const file of files) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as BuiltChunk)
+        const viewChunk = (module: string) => [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`))
+        // A project without the app's screens (the benchmarks' bare page) gets nothing.
+        if (!viewChunk(SIGN_IN_VIEW)) return html
         const collect = (fileName: string, into: Set<string>): Set<string> => {
           if (!into.has(fileName)) {
             into.add(fileName)
@@ -201,25 +209,45 @@ function firstScreenFaces(): Plugin {
           }
           return into
         }
-        const signInChunk = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${SIGN_IN_VIEW}`))!
-        const signInCss = new Set([...collect(signInChunk.fileName, new Set())].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))
         const sheetText = (fileName: string) => {
           const sheet = files.find((file) => file.fileName === fileName)
           return sheet?.type === 'asset' ? String(sheet.source) : ''
         }
-        const faceStyle = `<style>${[...signInCss].map(sheetText).join('')}</style>`
+        // The styles of a face's own chunks, inline with it: it must be drawn whole in the first
+        // frame. The app's loader later links the same files (the same rules again).
+        const styleOf = (...modules: string[]) => {
+          const css = new Set<string>()
+          for (const module of modules) {
+            const chunk = viewChunk(module)
+            if (!chunk) throw new Error(`no chunk for ${module}`)
+            for (const name of collect(chunk.fileName, new Set())) for (const sheet of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.add(sheet)
+          }
+          return `<style>${[...css].map(sheetText).join('')}</style>`
+        }
         const faces = await renderFaces(root)
         const appRoot = '<div id="app"></div>'
         if (!html.includes(appRoot)) throw new Error('the page has no empty app root')
+        const prefix = base.replace(/\/$/, '')
+        const routePatterns = FIRST_SCREENS.map(({ path }) => pathPattern(prefix + path))
         const chooser = [
           '(() => {',
           "const app = document.getElementById('app')",
           `const key = ${JSON.stringify(SESSION_STORAGE_KEY)}`,
           'let signedIn = false',
           'try { signedIn = localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null } catch {}',
+          "const path = location.pathname.length > 1 && location.pathname.endsWith('/') ? location.pathname.slice(0, -1) : location.pathname",
+          'const matches = (pattern) => new RegExp(pattern, "i").test(path)',
+          `const signInPath = matches(${JSON.stringify(pathPattern(`${prefix}/sign-in`))})`,
+          `const tabs = ${JSON.stringify(TAB_PATHS.map((tab) => prefix + tab))}`,
+          'let face = null',
+          'if (!signedIn) {',
           // A demo invite and the notices draw a sign-in screen of another shape: the app draws those.
-          `const plain = !/^#demo=/.test(location.hash) && !/[?&](reconnect|expired)=[^&]/.test(location.search)`,
-          "const face = !signedIn && plain ? 'sign-in' : null",
+          '  if (!/^#demo=/.test(location.hash) && !/[?&](reconnect|expired)=[^&]/.test(location.search)) face = "sign-in"',
+          '} else if (!signInPath) {',
+          // `/` and unknown paths go home.
+          `  const known = ${JSON.stringify(routePatterns)}.some(matches) && path !== ${JSON.stringify(prefix + '/home')}`,
+          '  face = !known ? "home" : tabs.some((tab) => tab.toLowerCase() === path.toLowerCase()) ? "tab" : "sub"',
+          '}',
           'if (face === null) return',
           'app.dataset.face = face',
           // Until the app runs, no form of the page's copy is sent by the browser itself.
@@ -228,10 +256,21 @@ function firstScreenFaces(): Plugin {
           // Its styles go to the head: the app takes over the markup node by node from the first.
           "const style = content.querySelector('style')",
           'if (style) document.head.appendChild(style)',
+          // The tab face is drawn on the orders tab: the tab bar marks the tab of the address.
+          'if (face === "tab") for (const link of content.querySelectorAll("nav a[href]")) {',
+          '  if (link.getAttribute("href").toLowerCase() === path.toLowerCase()) link.setAttribute("aria-current", "page")',
+          '  else link.removeAttribute("aria-current")',
+          '}',
           'app.replaceChildren(content)',
           '})()',
         ].join('\n')
-        const faceTemplates = `<template id="heqi-face-sign-in">${faceStyle}${faces.signIn}</template>`
+        const frameStyle = styleOf(SIGNED_IN_FRAME)
+        const faceTemplates = [
+          `<template id="heqi-face-sign-in">${styleOf(SIGN_IN_VIEW)}${faces.signIn}</template>`,
+          `<template id="heqi-face-home">${styleOf(SIGNED_IN_FRAME, HOME_VIEW)}${faces.home}</template>`,
+          `<template id="heqi-face-tab">${frameStyle}${faces.tab}</template>`,
+          `<template id="heqi-face-sub">${frameStyle}${faces.sub}</template>`,
+        ].join('\n    ')
         let page = html.replace(appRoot, `${appRoot}\n    ${faceTemplates}\n    <script>${chooser}</script>`)
         // The page's own style sheet inline.
         const styleLink = new RegExp(`<link rel="stylesheet"[^>]*href="${base}(assets/[^"]+\\.css)"[^>]*>`, 'g')

@@ -26,6 +26,7 @@ async function holdEntry(page: Page): Promise<() => void> {
 const started = () => '__vue_app__' in document.getElementById('app')!
 const appStarted = (page: Page) => page.waitForFunction(started)
 
+
 test('what is typed before the app starts is kept, nothing is sent meanwhile, and it signs in', async ({ page, sandbox, merchant, audit }) => {
   const release = await holdEntry(page)
   const sent: string[] = []
@@ -43,6 +44,7 @@ test('what is typed before the app starts is kept, nothing is sent meanwhile, an
   await page.getByRole('button', { name: '获取验证码' }).click()
   await phone.focus()
   await shot(page, 'first-screen-before-start.png')
+  await audit('sign-in drawn by the page, before the app runs')
   // Nothing left the page, and the address holds nothing typed.
   expect(new URL(page.url()).search).toBe('?next=%2Fmessages')
   expect(sent).toEqual([])
@@ -149,4 +151,36 @@ test("a returning merchant's workbench asks for its orders beside the session ch
   await page.goto('/home')
   await expect(page.getByRole('heading', { name: '进行中的订单' })).toBeVisible()
   await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
+})
+
+test("a returning merchant's frame is in the page before the app runs, and the app takes its place without a shift", async ({ page, merchant, audit }) => {
+  await signIn(page, merchant)
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  for (const [path, tab] of [
+    ['/orders', '订单'],
+    ['/home', '工作台'],
+  ] as const) {
+    const release = await holdEntry(page)
+    await page.goto(path, { waitUntil: 'commit' })
+    const nav = page.getByRole('navigation', { name: '商户导航' })
+    await expect(nav.getByRole('link', { name: tab })).toHaveAttribute('aria-current', 'page')
+    expect(await page.evaluate(started)).toBe(false)
+    await expect(page.locator('#login-title')).toHaveCount(0)
+    await shot(page, `first-screen-frame-${tab}.png`)
+    await audit(`the frame on ${path}, drawn by the page before the app runs`)
+    const before = await nav.boundingBox()
+    await page.evaluate(() => {
+      ;(window as unknown as { heqiShifts: number }).heqiShifts = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[]) (window as unknown as { heqiShifts: number }).heqiShifts += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    release()
+    await appStarted(page)
+    await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
+    expect(await nav.boundingBox()).toEqual(before)
+    if (path === '/home') await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { heqiShifts: number }).heqiShifts)).toBeLessThanOrEqual(0.01)
+    await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  }
 })

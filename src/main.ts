@@ -23,6 +23,23 @@ function landsHome(router: Router): boolean {
   return target.name === 'home' || (target.matched.length > 0 && target.matched.every((record) => record.redirect === '/home'))
 }
 
+/** Resolves once `container` holds an element (or after `limitMs`, whatever it holds). */
+function firstElementIn(container: HTMLElement, limitMs: number): Promise<void> {
+  if (container.firstElementChild) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      watch.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const watch = new MutationObserver(() => {
+      if (container.firstElementChild) done()
+    })
+    watch.observe(container, { childList: true })
+    const timer = setTimeout(done, limitMs)
+  })
+}
+
 async function start(): Promise<void> {
   // Before anything waits: the page worker may ask this window where it is at any time.
   answerPageWorker()
@@ -52,14 +69,29 @@ async function start(): Promise<void> {
   // Before the first navigation restores a session: every sign-in and restore re-registers the
   // device for push, with the push code fetched only then.
   setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
-  // The page may carry the first screen already drawn (the page's own script put it there): the
-  // app then takes that markup over as it stands, once the route's screen is loaded, so that
-  // nothing moves, what was typed stays and the focus stays where it was.
+  // The page may carry its first screen already drawn (the page's own script put it there).
   const root = document.getElementById('app')
-  const drawn = root?.dataset.face !== undefined
-  const app = (drawn ? createSSRApp : createApp)(App).use(router)
-  if (drawn) await router.isReady().catch(() => {})
-  app.mount('#app')
+  const face = root?.dataset.face
+  if (root && face === 'sign-in') {
+    // The sign-in screen is taken over as it stands, once its screen is loaded: nothing moves,
+    // what was typed stays and the focus stays where it was. (The router's first navigation
+    // starts as it is installed.)
+    const app = createSSRApp(App).use(router)
+    await router.isReady().catch(() => {})
+    app.mount(root)
+  } else if (root && face !== undefined) {
+    // The signed-in frame waits for the session check; the app is then drawn aside and put in
+    // its place in one step, once the frame has arrived, so no empty frame comes between.
+    const app = createApp(App).use(router)
+    await router.isReady().catch(() => {})
+    const drawn = document.createElement('div')
+    app.mount(drawn)
+    await firstElementIn(drawn, 3000)
+    drawn.id = 'app'
+    root.replaceWith(drawn)
+  } else {
+    createApp(App).use(router).mount('#app')
+  }
   // At once after mounting, in the background: a tapped notification opens its order. Without a
   // native side this ends quietly.
   import('./messages/notification-taps').then((taps) => taps.wireNotificationTaps(router)).catch(() => {})
