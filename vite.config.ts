@@ -215,15 +215,16 @@ function firstScreenFaces(): Plugin {
         }
         // The styles of a face's own chunks, inline with it: it must be drawn whole in the first
         // frame. The app's loader later links the same files (the same rules again).
-        const styleOf = (...modules: string[]) => {
+        const cssOf = (module: string) => {
+          const chunk = viewChunk(module)
+          if (!chunk) throw new Error(`no chunk for ${module}`)
           const css = new Set<string>()
-          for (const module of modules) {
-            const chunk = viewChunk(module)
-            if (!chunk) throw new Error(`no chunk for ${module}`)
-            for (const name of collect(chunk.fileName, new Set())) for (const sheet of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.add(sheet)
-          }
-          return `<style>${[...css].map(sheetText).join('')}</style>`
+          for (const name of collect(chunk.fileName, new Set())) for (const sheet of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.add(sheet)
+          return css
         }
+        const styleOf = (css: Iterable<string>) => `<style>${[...css].map(sheetText).join('')}</style>`
+        const frameCss = cssOf(SIGNED_IN_FRAME)
+        const homeCss = [...cssOf(HOME_VIEW)].filter((sheet) => !frameCss.has(sheet))
         const faces = await renderFaces(root)
         const appRoot = '<div id="app"></div>'
         if (!html.includes(appRoot)) throw new Error('the page has no empty app root')
@@ -254,8 +255,8 @@ function firstScreenFaces(): Plugin {
           "app.addEventListener('submit', (event) => { if (!('__vue_app__' in app)) event.preventDefault() }, true)",
           "const content = document.getElementById('heqi-face-' + face).content.cloneNode(true)",
           // Its styles go to the head: the app takes over the markup node by node from the first.
-          "const style = content.querySelector('style')",
-          'if (style) document.head.appendChild(style)',
+          'const styles = face === "sign-in" ? ["sign-in"] : face === "home" ? ["frame", "home"] : ["frame"]',
+          "for (const name of styles) document.head.appendChild(document.getElementById('heqi-style-' + name).content.cloneNode(true))",
           // The tab face is drawn on the orders tab: the tab bar marks the tab of the address.
           'if (face === "tab") for (const link of content.querySelectorAll("nav a[href]")) {',
           '  if (link.getAttribute("href").toLowerCase() === path.toLowerCase()) link.setAttribute("aria-current", "page")',
@@ -264,12 +265,14 @@ function firstScreenFaces(): Plugin {
           'app.replaceChildren(content)',
           '})()',
         ].join('\n')
-        const frameStyle = styleOf(SIGNED_IN_FRAME)
         const faceTemplates = [
-          `<template id="heqi-face-sign-in">${styleOf(SIGN_IN_VIEW)}${faces.signIn}</template>`,
-          `<template id="heqi-face-home">${styleOf(SIGNED_IN_FRAME, HOME_VIEW)}${faces.home}</template>`,
-          `<template id="heqi-face-tab">${frameStyle}${faces.tab}</template>`,
-          `<template id="heqi-face-sub">${frameStyle}${faces.sub}</template>`,
+          `<template id="heqi-style-sign-in">${styleOf(cssOf(SIGN_IN_VIEW))}</template>`,
+          `<template id="heqi-style-frame">${styleOf(frameCss)}</template>`,
+          `<template id="heqi-style-home">${styleOf(homeCss)}</template>`,
+          `<template id="heqi-face-sign-in">${faces.signIn}</template>`,
+          `<template id="heqi-face-home">${faces.home}</template>`,
+          `<template id="heqi-face-tab">${faces.tab}</template>`,
+          `<template id="heqi-face-sub">${faces.sub}</template>`,
         ].join('\n    ')
         let page = html.replace(appRoot, `${appRoot}\n    ${faceTemplates}\n    <script>${chooser}</script>`)
         // The page's own style sheet inline.

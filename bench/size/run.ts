@@ -1,6 +1,7 @@
 // npm run bench:size — builds the app and a bare Vue + vue-router page with the
 // same settings and prints the gzip bytes of each first load and their ratio.
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { baselineRoot, benchOut, buildFiles, repoRoot as root } from '../build'
 import { type BuiltChunk, type BuiltFile, type FirstLoad, firstLoad, packageOf } from './first-load'
 
@@ -92,6 +93,12 @@ report('/messages (signed in)', [unsealing, shell, 'src/messages/MessagesView.vu
 report('/account (signed in)', [unsealing, shell, 'src/account/ProfileView.vue'], appFiles, baseline)
 // For comparison: what the order form's own visit fetches.
 report('/orders/new (signed in)', [unsealing, shell, 'src/orders/create/OrderCreateView.vue'], appFiles, baseline, true)
+
+// The page itself now carries the first screens and the styles they need: counted apart, as it is
+// fetched (and not cached across versions) on every load.
+const pageOf = (files: BuiltFile[]) => files.find((file) => file.fileName === 'index.html') as { source?: string | Uint8Array } | undefined
+const pageGzip = (files: BuiltFile[]) => gzipSync(pageOf(files)?.source ?? '', { level: 9 }).length
+console.log(`\nThe page itself (index.html, with the first screens it carries): ${kb(pageGzip(appFiles))} (baseline ${kb(pageGzip(baselineFiles))})`)
 
 console.log(`\nNative bridges (${[...bridgeModules, ...bridgePackages].join(', ')}) in the build`)
 for (const line of bridgeChunks(appFiles)) console.log(`  ${line}`)
