@@ -1,4 +1,4 @@
-import { createApp, createSSRApp } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -80,12 +80,13 @@ async function start(): Promise<void> {
     await router.isReady().catch(() => {})
     app.mount(root)
   } else if (root && face !== undefined) {
-    // The signed-in frame waits for the session check; the app is then drawn aside and put in
-    // its place in one step, once the frame has arrived, so no empty frame comes between.
-    const app = createApp(App).use(router)
-    await router.isReady().catch(() => {})
+    // The signed-in frame: the app is drawn aside at once (so that its frame and screen load
+    // while the session is checked) and put in the page's place in one step once the check is
+    // done and its frame has arrived, so no empty frame comes between.
     const drawn = document.createElement('div')
-    app.mount(drawn)
+    createApp(App).use(router).mount(drawn)
+    await router.isReady().catch(() => {})
+    await nextTick()
     await firstElementIn(drawn, 3000)
     drawn.id = 'app'
     root.replaceWith(drawn)
