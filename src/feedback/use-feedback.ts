@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { ApiError, describeError } from '../service/errors'
 import { createKeyedWrite, type KeyedAttempt } from '../service/keyed-write'
@@ -21,13 +21,17 @@ import {
   type SubmissionFields,
 } from './feedback'
 
-/** The elements the screen moves the focus to. */
+/** Anything the screen moves the focus to: an element or a panel that exposes `focus()`. */
+interface Focusable {
+  focus(options?: FocusOptions): void
+}
+
+/** Where the screen moves the focus. The form and a case entry bring themselves to the middle of the view. */
 export interface FeedbackFocusTargets {
-  formTitle: () => HTMLElement | null | undefined
-  confirmation: () => HTMLElement | null | undefined
-  caseEntry: (caseId: string) => HTMLElement | null | undefined
-  picker: () => HTMLInputElement | null | undefined
-  entryButton: () => HTMLElement | null | undefined
+  caseForm: () => Focusable | null | undefined
+  confirmation: () => Focusable | null | undefined
+  caseEntry: (caseId: string) => Focusable | null | undefined
+  entryButton: () => Focusable | null | undefined
 }
 
 /**
@@ -115,27 +119,27 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     attempt = null
   }
 
+  async function focusOnceRedrawn(target: () => Focusable | null | undefined): Promise<void> {
+    await nextTick()
+    if (!screen.left()) target()?.focus({ preventScroll: true })
+  }
+
   /** "返回": the form goes, and the focus to the button that opens it again. */
   async function cancelForm(): Promise<void> {
     closeForm()
-    await screen.focusAfterRedraw(() => targets.entryButton())
-  }
-
-  const centred = (element: HTMLElement | null | undefined) => {
-    element?.scrollIntoView?.({ block: 'center' })
-    return element
+    await focusOnceRedrawn(targets.entryButton)
   }
 
   async function openForm(): Promise<void> {
     confirmation.value = ''
     formOpen.value = true
-    await screen.focusAfterRedraw(() => centred(targets.formTitle()))
+    await focusOnceRedrawn(targets.caseForm)
   }
 
   async function succeed(): Promise<void> {
     closeForm()
     confirmation.value = feedbackTexts.confirmation
-    await screen.focusAfterRedraw(() => centred(targets.confirmation()))
+    await focusOnceRedrawn(targets.confirmation)
   }
 
   async function enter(): Promise<void> {
@@ -154,7 +158,7 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     if (!screen.generation.isCurrent(entered)) return
     const caseId = queryText(route.query.case)
     if (caseId !== null && cases.value.some((item) => item.id === caseId)) {
-      await screen.focusAfterRedraw(() => centred(targets.caseEntry(caseId)))
+      await focusOnceRedrawn(() => targets.caseEntry(caseId))
     }
   }
 
@@ -213,28 +217,22 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     void load(false)
   }
 
-  /** The picker reported a change; `input` is emptied after a rejection so the same file reports again. */
-  function chooseFile(input: HTMLInputElement): void {
+  /** The picker reported a change (the first file of its selection, or none). */
+  function chooseFile(file: File | null): void {
     chosenFile.value = null
     fileError.value = ''
-    const file = input.files?.[0]
     if (!file) return
     if (!attachmentAcceptable(file)) {
       fileError.value = feedbackTexts.fileRejected
-      input.value = ''
       return
     }
     chosenFile.value = file
   }
 
+  /** "移除附件" (the picker empties itself and takes the focus). */
   function removeFile(): void {
     chosenFile.value = null
     fileError.value = ''
-    const picker = targets.picker()
-    if (picker) {
-      picker.value = ''
-      picker.focus()
-    }
   }
 
   async function present(shown: FeedbackCase, share: boolean): Promise<void> {
