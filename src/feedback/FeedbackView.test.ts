@@ -260,6 +260,29 @@ describe('the form', () => {
     expect(textbox('反馈类型').value).toBe('')
   })
 
+  it('counts each limited field beside it and says which paste was cut at its limit', async () => {
+    await openForm()
+    const category = textbox('反馈类型')
+    const description = textbox('情况说明')
+    const described = (field: HTMLElement) => document.getElementById(field.getAttribute('aria-describedby')!)?.textContent
+    expect([screen.getByText('0/30'), screen.getByText('0/300')]).toHaveLength(2)
+    await click(button('车辆与订单不符'))
+    expect(screen.getByText('7/30')).toBeTruthy()
+    expect(described(category)).toBe('已输入 7 字，最多 30 字')
+
+    // The browser's maxlength keeps the first 300 of a longer paste; the form says so at that field only.
+    const pasted = '说明'.repeat(200)
+    const paste = new Event('paste', { bubbles: true, cancelable: true })
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => pasted } })
+    description.dispatchEvent(paste)
+    await fireEvent.update(description, pasted.slice(0, 300))
+    await settle()
+    expect(screen.getByText('300/300')).toBeTruthy()
+    expect(described(description)).toBe('已输入 300 字，最多 300 字')
+    const notes = screen.getAllByRole('status').map((each) => each.textContent!.trim()).filter(Boolean)
+    expect(notes).toEqual(['粘贴的内容超过 300 字，超出部分未填入。'])
+  })
+
   it('succeeds: the form closes, the case heads the list and the notice has the focus', async () => {
     listed = [listedCase('c-old')]
     await openForm()
