@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
@@ -14,6 +14,12 @@ const present = vi.fn<(content: Blob, name: string, share: boolean) => Promise<v
 vi.mock('../native/merchant-attachments', () => ({ loadAttachmentsBridge: async () => present }))
 
 enableAutoUnmount(afterEach)
+
+// The route's screen is a lazily loaded chunk whose first load compiles it and the kit it imports,
+// seconds on a busy machine: load it on the hook's own time, so that no test races that compile.
+beforeAll(async () => {
+  await import('./FeedbackView.vue')
+}, 60_000)
 
 // ------------------------------------------------------------ the fake service
 
