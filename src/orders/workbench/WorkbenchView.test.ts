@@ -42,6 +42,7 @@ async function open(): Promise<VueWrapper> {
       { path: '/home', name: 'home', component: stub },
       { path: '/orders', name: 'orders', component: stub },
       { path: '/orders/new', name: 'new-order', component: stub },
+      { path: '/orders/handover', name: 'handover', component: stub },
       { path: '/orders/:id', name: 'order', component: stub },
     ],
   })
@@ -257,10 +258,11 @@ describe('WorkbenchView', () => {
     expect(rows[2].find('[data-guest-badge]').exists()).toBe(false)
   })
 
-  it('leads to publishing and to all orders', async () => {
+  it('leads to publishing, to all orders and to the handover sheet', async () => {
     const wrapper = await open()
     const links = wrapper.findAll('a').map((link) => [link.text(), link.attributes('href')])
     expect(links).toContainEqual(['发布用车点对点快速叫车 · 自动记忆常用酒店', '/orders/new?from=home'])
     expect(links).toContainEqual(['全部订单', '/orders'])
+    expect(links.find(([text]) => text?.startsWith('交班单'))?.[1]).toBe('/orders/handover')
   })
 })
