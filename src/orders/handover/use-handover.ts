@@ -1,6 +1,5 @@
-import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { computed, onScopeDispose, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { describeError } from '../../service/errors'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { currentUser } from '../../service/session'
@@ -28,53 +27,32 @@ export function useHandover() {
   const router = useRouter()
 
   const chosen = computed(() => handoverDayOf(route.query.date, Date.now()))
-  const orders = shallowRef<Order[]>([])
-  const loading = ref(false)
   const read = ref(0)
-  const error = ref('')
   const printed = ref(printedAt(Date.now()))
 
-  async function load(): Promise<void> {
-    const day = chosen.value.day
-    const request = screen.request.begin()
-    if (day === null) {
-      screen.request.finish(request)
-      orders.value = []
-      loading.value = false
-      return
-    }
-    loading.value = true
-    error.value = ''
+  // Every page of the day, or nothing: a sheet with some of the day's orders would mislead.
+  const sheet = screen.load((signal) => {
+    const day = chosen.value.day!
     read.value = 0
-    try {
-      const all = await fetchAllPages(
-        (page) => merchantApi.orders(null, page, { q: '', pickupDate: day }, { signal: request.signal }),
-        {
-          pageSize: HANDOVER_PAGE_SIZE,
-          maxPages: HANDOVER_MAX_PAGES,
-          onProgress: (count) => {
-            if (screen.request.isCurrent(request)) read.value = count
-          },
-        },
-      )
-      if (!screen.request.isCurrent(request)) return
-      orders.value = inPickupOrder(all)
-    } catch (failure) {
-      if (!screen.request.isCurrent(request)) return
-      // A sheet with some of the day's orders would mislead: none until all are read.
-      orders.value = []
-      error.value = HANDOVER_TEXT.failed(describeError(failure))
-    } finally {
-      if (screen.request.isCurrent(request)) loading.value = false
-      screen.request.finish(request)
-    }
+    return fetchAllPages((page) => merchantApi.orders(null, page, { q: '', pickupDate: day }, { signal }), {
+      pageSize: HANDOVER_PAGE_SIZE,
+      maxPages: HANDOVER_MAX_PAGES,
+      onProgress: (count) => {
+        if (!signal.aborted) read.value = count
+      },
+    }).then(inPickupOrder)
+  })
+
+  function load(): void {
+    if (chosen.value.day === null) sheet.cancel()
+    else void sheet.run()
   }
 
   // The same screen follows another day in the address.
-  watch(() => chosen.value.day, () => void load(), { immediate: true })
+  watch(() => chosen.value.day, load, { immediate: true })
 
   offerCommand('refresh', () => {
-    if (!loading.value) void load()
+    if (!sheet.loading) load()
   })
 
   function pickDay(day: string): void {
@@ -89,6 +67,9 @@ export function useHandover() {
   window.addEventListener('beforeprint', stampPrinting)
   onScopeDispose(() => window.removeEventListener('beforeprint', stampPrinting))
 
+  const orders = computed<Order[]>(() => sheet.value ?? [])
+  const loading = computed(() => sheet.loading)
+  const error = computed(() => (sheet.error ? HANDOVER_TEXT.failed(sheet.error) : ''))
   const totals = computed(() => handoverTotals(orders.value))
   const hotel = computed(() => currentUser.value?.displayName ?? '')
 
