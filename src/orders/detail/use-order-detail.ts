@@ -205,16 +205,18 @@ export function useOrderDetail(id: () => string) {
 
   const copyEnglishCard = () => copyTripCard(tripCardEnglishText)
 
-  /** Hands the Chinese card to the share sheet; a closed sheet is the merchant's choice, not a failure. */
-  async function shareTripCard(): Promise<void> {
+  /** Hands a trip card (the Chinese one unless told which) to the share sheet; a closed sheet is the merchant's choice, not a failure. */
+  async function shareTripCard(card: (order: Order) => string = tripCardText): Promise<void> {
     const order = state.shownOrder
     if (order === null) return
-    const outcome = await shareText(tripCardText(order))
+    const outcome = await shareText(card(order))
     if (screen.left() || outcome !== 'failed') return
     showCardFeedback(TEXT.copyFailed)
   }
 
+  const shareEnglishCard = () => shareTripCard(tripCardEnglishText)
+
   enter()
 
-  return { state, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard }
+  return { state, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard, shareEnglishCard }
 }
