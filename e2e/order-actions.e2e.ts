@@ -225,7 +225,8 @@ test('closing a confirmation hands the focus back; a blank reason is caught befo
   await reason.fill('   ')
   await page.getByRole('button', { name: '确认取消' }).click()
   await expect(page.locator('#order-action-error')).toHaveText('请填写取消原因。')
-  await expect(reason).toHaveAttribute('aria-describedby', 'order-action-error')
+  // described by its error line, beside the length line of its counter
+  await expect(reason).toHaveAttribute('aria-describedby', /(^| )order-action-error$/)
   await look(page, audit, 'action-cancel-blank-reason')
   expect(posts).toEqual([])
 
