@@ -1,6 +1,7 @@
 import type { ClosureRequest, Funds, LedgerEntry, Message } from '../src/service/records'
 import { type Context, iso, merchantNow } from './context'
 import { refuse } from './errors'
+import { writeTransaction } from './db'
 
 export function funds(ctx: Context, merchantId: string): Funds {
   const row = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(merchantId) as { cents: number }
@@ -61,7 +62,7 @@ export function latestClosure(ctx: Context, merchantId: string): ClosureRequest 
 export function applyClosure(ctx: Context, merchantId: string, reasonText: string): ClosureRequest {
   const reason = reasonText.trim()
   if (!reason || [...reason].length > 160) throw refuse.closureReason()
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const latest = latestClosure(ctx, merchantId)
     if (latest && latest.status !== 'rejected') throw refuse.closureExists()
     const now = merchantNow(ctx, merchantId)
@@ -69,7 +70,7 @@ export function applyClosure(ctx: Context, merchantId: string, reasonText: strin
       .prepare(`INSERT INTO closures (merchant_id, status, reason, created_at, updated_at) VALUES (?, 'pending', ?, ?, ?)`)
       .run(merchantId, reason, now, now)
     return latestClosure(ctx, merchantId)!
-  })()
+  })
 }
 
 export function registerPush(ctx: Context, merchantId: string, registrationId: string): void {

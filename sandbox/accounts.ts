@@ -2,6 +2,7 @@ import type { AuthResult, SmsChallenge, User } from '../src/service/records'
 import type { Context } from './context'
 import { refuse, ServiceError } from './errors'
 import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
+import { writeTransaction } from './db'
 
 export interface AccountRow {
   id: string
@@ -52,7 +53,7 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
   if (!account || account.role !== 'merchant' || account.closed) throw refuse.smsAccountUnavailable()
   const s = ctx.settings
   const now = ctx.clock.now()
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const recent = ctx.db
       .prepare('SELECT created_at AS createdAt FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
       .all(phone, now - 3_600_000) as { createdAt: number }[]
@@ -69,14 +70,14 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
     ctx.log(`[短信] ${phone} 的验证码：${code}（${s.smsCodeTtlSeconds / 60} 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, { phone, challengeId: id, code, expiresAt })
     return { challengeId: id, expiresInSeconds: s.smsCodeTtlSeconds, retryAfterSeconds: s.smsRetryAfterSeconds }
-  })()
+  })
 }
 
 export function verifySms(ctx: Context, phoneText: string, challengeId: string, code: string): AuthResult {
   const phone = normalisePhone(phoneText)
   const now = ctx.clock.now()
   // a wrong code is returned rather than thrown so that its counted attempt is kept
-  const outcome = ctx.db.transaction((): AuthResult | ServiceError => {
+  const outcome = writeTransaction(ctx.db, (): AuthResult | ServiceError => {
     const challenge = ctx.db.prepare('SELECT * FROM sms_challenges WHERE id = ? AND phone = ?').get(challengeId, phone) as
       | { id: string; account_id: string; code_hash: string; expires_at: number; attempts: number; used: number }
       | undefined
@@ -89,7 +90,7 @@ export function verifySms(ctx: Context, phoneText: string, challengeId: string, 
     const account = accountBy(ctx, 'id', challenge.account_id)
     if (!account) throw refuse.smsInvalid()
     return openSession(ctx, account)
-  })()
+  })
   if (outcome instanceof ServiceError) throw outcome
   return outcome
 }

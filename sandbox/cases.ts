@@ -2,7 +2,7 @@ import type { FeedbackCase, FeedbackKind } from '../src/service/records'
 import { feedbackKindFor } from '../src/shared/order-rules'
 import { postMessage } from './books'
 import { type Context, iso, merchantNow } from './context'
-import { nextNumber } from './db'
+import { nextNumber, writeTransaction } from './db'
 import { refuse } from './errors'
 import { orderRow } from './order-rows'
 import { onceByKey } from './request-keys'
@@ -98,7 +98,7 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
   const mediaType = sniffMediaType(bytes)
   if (!mediaType) throw refuse.attachmentType()
   const fileName = safeFileName(name, mediaType)
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const row = ctx.db
       .prepare('SELECT status, attachment_name AS name, attachment FROM cases WHERE id = ? AND merchant_id = ?')
       .get(caseId, merchantId) as { status: string; name: string | null; attachment: Buffer | null } | undefined
@@ -113,7 +113,7 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
       .prepare('UPDATE cases SET attachment_name = ?, attachment_type = ?, attachment = ?, updated_at = ? WHERE id = ?')
       .run(fileName, mediaType, bytes, merchantNow(ctx, merchantId), caseId)
     return caseDetail(ctx, merchantId, caseId)
-  })()
+  })
 }
 
 export function caseAttachment(ctx: Context, merchantId: string, caseId: string): { bytes: Buffer; mediaType: string; name: string } {

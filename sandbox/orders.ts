@@ -9,6 +9,7 @@ import { fulfilmentPlan } from './fulfilment-plan'
 import { orderDetail } from './order-queries'
 import { maxFareCents, type OrderRow, orderRow } from './order-rows'
 import { type KeyedOperation, onceByKey } from './request-keys'
+import { reschedule } from './schedule'
 import type { CancelInput, CompleteInput, IncreaseInput, PublishInput } from './schemas'
 import { unitFrom } from './secrets'
 
@@ -92,6 +93,7 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
         hasQuote ? input.quoteId : null, contactName, contactPhone, optionalText(input.guestName),
         optionalText(input.roomNumber), optionalText(input.pickupNote), plan.claimDueAt, plan.dispatch, plan.reassign,
       )
+    reschedule(ctx, id)
     moveFunds(ctx, merchantId, 'order_charge', -input.fareCents, now, id)
     addEvent(ctx, id, 'publish', 'merchant', now)
     return orderDetail(ctx, merchantId, id)
@@ -133,6 +135,7 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
              fare_increase_at = ?, claim_due_at = MIN(COALESCE(claim_due_at, ?), ?), version = version + 1 WHERE id = ?`,
         )
         .run(fareAfter, input.amountCents, now + ctx.settings.reminderRepeatMs, claimSoon, claimSoon, orderId)
+      reschedule(ctx, orderId)
       moveFunds(ctx, merchantId, 'order_increase', -input.amountCents, now, orderId)
       addEvent(ctx, orderId, 'increase_fare', 'merchant', now, { increaseCents: input.amountCents, fareAfterCents: fareAfter })
     },
@@ -147,7 +150,9 @@ export function cancel(ctx: Context, merchantId: string, orderId: string, input:
     (row) => row.status === 'open' || row.status === 'assigned',
     (row, now) => {
       ctx.db
-        .prepare(`UPDATE orders SET status = 'cancelled', can_increase_fare = 0, overdue = 0, cancelled_at = ?, version = version + 1 WHERE id = ?`)
+        .prepare(
+          `UPDATE orders SET status = 'cancelled', can_increase_fare = 0, overdue = 0, cancelled_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`,
+        )
         .run(now, orderId)
       moveFunds(ctx, merchantId, 'order_return', row.fare_cents, now, orderId)
       addEvent(ctx, orderId, 'cancel', 'merchant', now, { reason })
@@ -169,7 +174,7 @@ export function complete(ctx: Context, merchantId: string, orderId: string, inpu
  * the merchant's funds do not move again.
  */
 export function finishOrder(ctx: Context, row: OrderRow, at: number, actorKind: string): void {
-  ctx.db.prepare(`UPDATE orders SET status = 'completed', completed_at = ?, version = version + 1 WHERE id = ?`).run(at, row.id)
+  ctx.db.prepare(`UPDATE orders SET status = 'completed', completed_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`).run(at, row.id)
   ctx.db
     .prepare('INSERT INTO driver_payouts (order_id, amount_cents, driver_name, created_at) VALUES (?, ?, ?, ?)')
     .run(row.id, row.fare_cents, row.driver_name, at)

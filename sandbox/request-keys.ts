@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Context } from './context'
 import type { ServiceError } from './errors'
+import { writeTransaction } from './db'
 
 /** The operations that take a request key; each keeps its keys apart from the others'. */
 export type KeyedOperation = 'publish' | 'complete' | 'increase-fare' | 'cancel' | 'case'
@@ -37,7 +38,7 @@ export function canonical(value: unknown): string {
  */
 export function onceByKey<T>(ctx: Context, write: KeyedWrite, act: () => T): T {
   const { merchantId, operation, requestKey } = write
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const bodyHash = createHash('sha256').update(canonical(write.body)).digest('hex')
     const seen = ctx.db
       .prepare('SELECT body_hash AS bodyHash, response FROM request_keys WHERE merchant_id = ? AND operation = ? AND request_key = ?')
@@ -51,5 +52,5 @@ export function onceByKey<T>(ctx: Context, write: KeyedWrite, act: () => T): T {
       .prepare('INSERT INTO request_keys (merchant_id, operation, request_key, body_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(merchantId, operation, requestKey, bodyHash, JSON.stringify(result), ctx.clock.now())
     return result
-  })()
+  })
 }
