@@ -1,4 +1,5 @@
 import type { ClosureRequest, Funds, LedgerEntry, Message } from '../src/service/records'
+import { fieldLimits } from '../src/shared/field-limits'
 import { type Context, iso, merchantNow } from './context'
 import { refuse } from './errors'
 import { writeTransaction } from './db'
@@ -61,7 +62,7 @@ export function latestClosure(ctx: Context, merchantId: string): ClosureRequest 
 
 export function applyClosure(ctx: Context, merchantId: string, reasonText: string): ClosureRequest {
   const reason = reasonText.trim()
-  if (!reason || [...reason].length > 160) throw refuse.closureReason()
+  if (!reason || [...reason].length > fieldLimits.closureReason) throw refuse.closureReason()
   return writeTransaction(ctx.db, () => {
     const latest = latestClosure(ctx, merchantId)
     if (latest && latest.status !== 'rejected') throw refuse.closureExists()
@@ -73,10 +74,14 @@ export function applyClosure(ctx: Context, merchantId: string, reasonText: strin
   })
 }
 
+/** A device belongs to the merchant that registered it last: one phone never gets two hotels' notifications. */
 export function registerPush(ctx: Context, merchantId: string, registrationId: string): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO push_registrations (merchant_id, registration_id, created_at) VALUES (?, ?, ?)')
-    .run(merchantId, registrationId, ctx.clock.now())
+  writeTransaction(ctx.db, () => {
+    ctx.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND merchant_id != ?').run(registrationId, merchantId)
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO push_registrations (merchant_id, registration_id, created_at) VALUES (?, ?, ?)')
+      .run(merchantId, registrationId, ctx.clock.now())
+  })
 }
 
 export function unregisterPush(ctx: Context, merchantId: string, registrationId: string): void {

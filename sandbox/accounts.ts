@@ -34,9 +34,24 @@ function openSession(ctx: Context, account: AccountRow): AuthResult {
   return { token, user: toUser(account) }
 }
 
-export function passwordLogin(ctx: Context, login: string, password: string): AuthResult {
-  const account = accountBy(ctx, 'login', login.trim())
-  if (!verifyPassword(password, account?.password_hash ?? null) || !account) throw refuse.invalidCredentials()
+/** Signs in with a password, within the attempt limits of the account and of the client's address. */
+export async function passwordLogin(ctx: Context, loginText: string, password: string, address: string): Promise<AuthResult> {
+  const login = loginText.trim()
+  const waitSeconds = ctx.signInLimits.begin(login, address, ctx.clock.now())
+  if (waitSeconds > 0) throw refuse.loginRateLimited(waitSeconds)
+  const found = accountBy(ctx, 'login', login)
+  const matches = await verifyPassword(password, found?.password_hash ?? null)
+  // read again: the account may have changed while the password was checked
+  const account = found && matches ? accountBy(ctx, 'id', found.id) : undefined
+  if (!account) throw refuse.invalidCredentials()
+  ctx.signInLimits.succeeded(login)
+  return openSession(ctx, account)
+}
+
+/** A session for an account, without a password: for the test controls only. */
+export function sessionFor(ctx: Context, accountId: string): AuthResult {
+  const account = accountBy(ctx, 'id', accountId)
+  if (!account) throw refuse.notFound()
   return openSession(ctx, account)
 }
 
@@ -58,8 +73,12 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
       .prepare('SELECT created_at AS createdAt FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
       .all(phone, now - 3_600_000) as { createdAt: number }[]
     const latest = recent[0]
-    if ((latest && latest.createdAt + s.smsRetryAfterSeconds * 1000 > now) || recent.length >= s.smsHourlyLimit)
-      throw refuse.smsRateLimited()
+    const retryAt = Math.max(
+      latest ? latest.createdAt + s.smsRetryAfterSeconds * 1000 : 0,
+      // the oldest of the hour's codes has to leave the hour first
+      recent.length >= s.smsHourlyLimit ? recent[s.smsHourlyLimit - 1]!.createdAt + 3_600_000 : 0,
+    )
+    if (retryAt > now) throw refuse.smsRateLimited(Math.ceil((retryAt - now) / 1000))
     const id = shortId('C')
     const code = randomDigits(6)
     const expiresAt = now + s.smsCodeTtlSeconds * 1000

@@ -234,6 +234,7 @@ const migrations: string[] = [
   CREATE INDEX orders_merchant_due ON orders(merchant_id, next_step_at) WHERE next_step_at IS NOT NULL;
   CREATE INDEX cases_open ON cases(merchant_id) WHERE status != 'resolved';
   CREATE INDEX closures_pending ON closures(merchant_id) WHERE status = 'pending';
+  CREATE INDEX push_registrations_device ON push_registrations(registration_id);
   `,
 ]
 

@@ -59,7 +59,6 @@ interface EventRow {
 }
 
 export const liveStatuses: readonly OrderStatus[] = ['open', 'assigned', 'in_service', 'awaiting_merchant']
-export const maxFareCents = 100_000_000
 
 export function orderEvents(ctx: Context, orderId: string): OrderEvent[] {
   const rows = ctx.db

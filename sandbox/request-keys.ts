@@ -2,7 +2,7 @@
 // actions, case submission): a retry after a lost answer gets the first result back.
 import { createHash } from 'node:crypto'
 import type { Context } from './context'
-import type { ServiceError } from './errors'
+import { refuse, type ServiceError } from './errors'
 import { writeTransaction } from './db'
 
 /** The operations that take a request key; each keeps its keys apart from the others'. */
@@ -18,14 +18,18 @@ export interface KeyedWrite {
   conflict: () => ServiceError
 }
 
+/** The bodies keyed writes take are flat; a deeper value is a refused request, never a stack overflow. */
+const maxDepth = 16
+
 /** JSON with sorted keys and without undefined fields: the same body always gives the same text. */
-export function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+export function canonical(value: unknown, depth = 0): string {
+  if (depth > maxDepth) throw refuse.invalidRequest(`请求体嵌套超过 ${maxDepth} 层。`)
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item, depth + 1)).join(',')}]`
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`
   }
   return JSON.stringify(value)
 }

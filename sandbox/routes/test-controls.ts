@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import Type from 'typebox'
 import { latestClosure, pushRegistrations } from '../account'
-import { issueDemoInvite, passwordLogin } from '../accounts'
+import { issueDemoInvite, sessionFor } from '../accounts'
 import { moveFunds } from '../books'
 import { caseDetail } from '../cases'
 import { type Context, iso, merchantNow } from '../context'
@@ -65,7 +65,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       if (body.history && (body.role ?? 'merchant') === 'merchant') writeTransaction(ctx.db, () => seedHistory(ctx, created.id))
       if (bulk > 0) writeTransaction(ctx.db, () => seedOrders(ctx, created.id, bulk))
       const invite = issueDemoInvite(ctx, created.id)
-      const { token } = passwordLogin(ctx, created.login, created.password)
+      const { token } = sessionFor(ctx, created.id)
       return { ...created, displayName: body.displayName ?? '测试酒店', invite, token }
     },
   )
