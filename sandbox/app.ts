@@ -22,7 +22,7 @@ import { testControlRoutes } from './routes/test-controls'
 import { maxLookupLength, multiLinePattern, singleLinePattern } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
 import { SignInLimits } from './sign-in-limits'
-import { registerWeb } from './web'
+import { registerWeb, type Web } from './web'
 
 const maxBodyNesting = 16
 
@@ -73,6 +73,8 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     sentCodes: new Map(),
     signInLimits: new SignInLimits(settings),
   }
+  // set once the web routes are registered; the error answers below reach it
+  let web: Web | null = null
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -80,7 +82,9 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     routerOptions: { maxParamLength: maxLookupLength * 12 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // a path the router cannot take apart still gets the service's own error shape
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // an address of the app that cannot be decoded (/orders/%) is still the app's to answer
+      if (web?.answerAppRoute(request, reply)) return
       void reply.code(400).header('Cache-Control', 'no-store').send(answer(refuse.invalidRequest()))
     },
   })
@@ -121,7 +125,8 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse.attachmentTooLarge())
     const status = error.statusCode ?? 500
     const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
-    if (!api && status >= 400 && status < 500) return send(reply, refuse.notFound())
+    // a path the static files refuse (a dotfile, a way out of dist/) is an app address like any other
+    if (!api && status >= 400 && status < 500) return web?.answerAppRoute(request, reply) ? reply : send(reply, refuse.notFound())
     if (status === 415) return send(reply, refuse.unsupportedMediaType())
     if (status === 413) return send(reply, refuse.payloadTooLarge())
     // any other refusal of the framework keeps its status
@@ -144,7 +149,7 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   if (ctx.testMode)
     app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults), { prefix: '/test' })
 
-  registerWeb(app, options.distDir ?? null)
+  web = registerWeb(app, options.distDir ?? null)
 
   if (options.tick) {
     const timer = setInterval(() => {

@@ -41,11 +41,11 @@ async function stored({ m, order, feedback }: World) {
   }
 }
 
-const multipart = async (w: World, contentType: string, body: string | Buffer) => {
+const multipart = async (w: World, contentType: string, bytes: Buffer) => {
   const response = await fetch(`${sandbox.base}/v1/merchant/cases/${w.feedback.id}/attachment`, {
     method: 'POST',
     headers: { authorization: `Bearer ${w.m.token}`, 'content-type': contentType },
-    body,
+    body: new Uint8Array(bytes),
   })
   return { status: response.status, body: (await response.json()) as unknown, headers: response.headers } as Reply<{ code: string; message: string }>
 }
