@@ -21,7 +21,9 @@ beforeAll(async () => {
     writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text))
     writeFileSync(join(dist, `${file}.gz`), gzipSync(text))
   }
-  writeFileSync(join(dist, 'demo-login-update'), 'self.addEventListener("activate", () => {})')
+  const worker = 'self.addEventListener("activate", () => {})'
+  writeFileSync(join(dist, 'demo-login-update'), worker)
+  writeFileSync(join(dist, 'demo-login-update.br'), brotliCompressSync(worker))
   sandbox = await startSandbox({ distDir: dist })
 })
 afterAll(async () => {

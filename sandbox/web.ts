@@ -54,7 +54,10 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): Web {
   const page: Page | null =
     index !== null && existsSync(index) ? { html: readFileSync(index), br: readIf(`${index}.br`), gzip: readIf(`${index}.gz`) } : null
   const policy = page ? pagePolicy(page.html.toString('utf8')) : contentSecurityPolicy
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // the sign-in page worker is a script whose file name has no extension; said here, after
+    // the static files have named a compressed copy's type by that name
+    if (request.url.split('?')[0] === '/demo-login-update' && reply.statusCode === 200) reply.header('Content-Type', 'text/javascript; charset=utf-8')
     reply.header('Content-Security-Policy', policy)
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -70,8 +73,6 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): Web {
       preCompressed: true,
       setHeaders(reply, path) {
         const res = reply as unknown as { header(name: string, value: string): void }
-        // the sign-in page worker is a script whose file name has no extension
-        if (/[\\/]demo-login-update(\.(br|gz))?$/.test(path)) res.header('Content-Type', 'text/javascript; charset=utf-8')
         if (path.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
