@@ -40,7 +40,7 @@ export interface SandboxSettings {
   loginDelayMs: [number, number]
   sessionTtlMs: number
   demoInviteTtlMs: number
-  /** How often the simulation looks at every merchant's orders. */
+  /** How often the simulation looks for steps that are due. */
   tickMs: number
   androidPushEnabled: boolean
   termsUrl: string | null
