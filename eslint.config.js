@@ -9,7 +9,7 @@ import globals from 'globals'
 const areas = ['signin', 'orders', 'messages', 'feedback', 'account']
 const climbInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
 // DOM-free rule modules in src/shared that the sandbox may import too (without extension).
-const sharedWithSandbox = ['shared/order-rules']
+const sharedWithSandbox = ['shared/order-rules', 'shared/field-limits']
 
 // What an area offers the others because it cannot live in src/shared/ (it reaches the native
 // bridge): the order-notification panel and device push, which the profile uses.

@@ -13,6 +13,8 @@ import {
   SIGN_IN_VIEW,
   SIGNED_IN_FRAME,
 } from './src/app/first-screens.ts'
+import { precompress } from './scripts/compress-plugin.ts'
+import { pagePolicyMeta } from './scripts/page-policy-plugin.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '5180'
 
@@ -127,7 +129,7 @@ function firstScreenPreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload(), pagePolicyMeta(), precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -2,6 +2,7 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { describeError, isUncertainFailure } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { ClosureRequest, ClosureStatus } from '../service/records'
+import { fieldLimits } from '../shared/field-limits'
 import { formatClock, formatDayLabel } from '../shared/format'
 import { useScreen } from '../shared/screen-scope'
 
@@ -12,6 +13,8 @@ export const closureStatusLabels: Record<ClosureStatus, string> = {
 }
 
 export const REASON_MISSING_TEXT = '请填写注销原因。'
+/** The reason's length, trimmed. */
+export const closureReasonMaxLength = fieldLimits.closureReason
 export const ACCEPTED_NOTICE = '注销申请已提交，可在本页查看审核进度。'
 export const UNCERTAIN_TEXT = '暂未收到申请结果，请刷新审核状态后再试。'
 
