@@ -18,15 +18,12 @@ import { increasable, TEXT, type DetailState, type OrderActionKind, type Pending
 export const increaseOptions: readonly Cents[] = [500, 1_000]
 /** No increase may take the fare above the ceiling. */
 export { fareCeilingCents }
-/** The cancel reason's length, trimmed. */
-export const cancelReasonMaxLength = fieldLimits.cancelReason
-
 export function offeredIncreases(fareCents: Cents): Cents[] {
   return increaseOptions.filter((option) => fareCents + option <= fareCeilingCents)
 }
 
 /** The longest cancel reason the service takes. */
-export const cancelReasonMax = 120
+export const cancelReasonMax = fieldLimits.cancelReason
 
 /** "加 5 元": the option in whole yuan. */
 export const increaseLabel = (amount: Cents) => `加 ${amount / 100} 元`
