@@ -127,7 +127,9 @@ describe('signed in', () => {
     expect(brand.attributes('aria-label')?.startsWith(shown.join(' '))).toBe(true)
     expect(brand.attributes('href')).toBe('/home')
     // The mark (its glyph drawn by the style) is hidden from assistive technology.
-    expect(brand.find('.shell-brand__mark').attributes('aria-hidden')).toBe('true')
+    const mark = brand.element.firstElementChild!
+    expect(mark.getAttribute('aria-hidden')).toBe('true')
+    expect(mark.textContent).toBe('')
     const name = w.find('.shell-merchant')
     expect(name.text()).toBe(alice.displayName)
     expect(name.attributes('title')).toBe(alice.displayName)
