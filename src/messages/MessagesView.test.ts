@@ -2,7 +2,7 @@
 import { within } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
 import { feedbackCase, message, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
@@ -45,10 +45,22 @@ async function open(): Promise<void> {
   screen = await mountScreen('/messages')
 }
 
-/** Opens an entry; the target screen's code may take a moment to load. */
+// The screens the entries lead to are lazily loaded chunks, whose first load compiles them (seconds
+// on a busy machine): loaded here, on the hook's own time, so that no test races a compile.
+beforeAll(async () => {
+  await Promise.all([import('../orders/detail/OrderDetailView.vue'), import('../feedback/FeedbackView.vue')])
+}, 60_000)
+
+/** Opens an entry and waits for the navigation it starts to end. */
 async function openEntry(index: number): Promise<void> {
+  const landed = new Promise<void>((resolve) => {
+    const stop = screen.router.afterEach(() => {
+      stop()
+      resolve()
+    })
+  })
   entries()[index].click()
-  await vi.waitFor(() => expect(screen.router.currentRoute.value.name).not.toBe('messages'))
+  await landed
   await settle()
 }
 
