@@ -82,7 +82,7 @@ describe('the profile', () => {
     const { wrapper } = await open()
     expect(wrapper.get('h1').text()).toBe('我的')
     expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
-    expect(wrapper.get('.identity__mark').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.get('.identity > [aria-hidden="true"]').text()).toBe('')
     expect(asked.legal).toBe(1)
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥1,234.56', alert: null })
     expect(wrapper.get('.funds__amount').attributes('aria-live')).toBe('polite')

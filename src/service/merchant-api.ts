@@ -209,8 +209,8 @@ export const merchantApi = {
     return serviceCall<ClosureRequest>('/account/closure', { body: { reason } })
   },
 
-  legalLinks(): Promise<LegalInfo> {
-    return serviceCall<LegalInfo>('/info/legal', { auth: false })
+  legalLinks({ signal }: CallOptions = {}): Promise<LegalInfo> {
+    return serviceCall<LegalInfo>('/info/legal', { auth: false, signal })
   },
 
   notificationConfig(): Promise<NotificationConfig> {
