@@ -31,6 +31,8 @@ export function useProfile() {
   const availableCents = ref<number | null>(null)
   const fundsLoading = ref(false)
   const fundsError = ref('')
+  // The glance at the spending reads a month of the ledger: it waits for the screen's own first answer.
+  const glanceDue = ref(false)
 
   async function refreshFunds(): Promise<void> {
     if (fundsLoading.value) return
@@ -43,7 +45,10 @@ export function useProfile() {
     } catch (failure) {
       if (!request.signal.aborted) fundsError.value = describeError(failure)
     } finally {
-      if (!request.signal.aborted) fundsLoading.value = false
+      if (!request.signal.aborted) {
+        fundsLoading.value = false
+        glanceDue.value = true
+      }
       screen.request.finish(request)
     }
   }
@@ -125,6 +130,7 @@ export function useProfile() {
     fundsLoading,
     fundsError,
     refreshFunds,
+    glanceDue,
     ledgerOpen,
     ledgerEntries,
     ledgerLoading,
