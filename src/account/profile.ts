@@ -90,7 +90,7 @@ export function useProfile() {
         (count) => (exportedCount.value = count),
       )
       if (request.signal.aborted) return
-      saveFile(csvFile(ledgerRows(entries)), ledgerFileName(Date.now()))
+      await saveFile(csvFile(ledgerRows(entries)), ledgerFileName(Date.now()))
       exportNotice.value = `已导出 ${entries.length} 条记录。`
     } catch (failure) {
       if (!request.signal.aborted) exportError.value = `未能导出明细：${describeError(failure)}`
