@@ -13,7 +13,7 @@ import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
 import { loadSessionToken } from './service/session-token'
-import { setFileHandOff } from './shared/save-file'
+import { setFileHandOff } from './shared/file-hand-off'
 
 async function start(): Promise<void> {
   // Before anything waits: the page worker may ask this window where it is at any time.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { saveFile, setFileHandOff } from './save-file'
+import { setFileHandOff } from './file-hand-off'
+import { saveFile } from './save-file'
 
 const file = new Blob(['时间,金额\r\n'], { type: 'text/csv;charset=utf-8' })
 

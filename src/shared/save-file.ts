@@ -1,16 +1,4 @@
-/**
- * Where a saved file goes when the browser's downloads are not the place: the
- * phone shell's share sheet. It resolves true once it took the file, false when
- * there is no such place here. The startup wires it, so that this module never
- * reaches the native bridge itself.
- */
-export type FileHandOff = (content: Blob, name: string) => Promise<boolean>
-
-let handOff: FileHandOff | null = null
-
-export function setFileHandOff(next: FileHandOff | null): void {
-  handOff = next
-}
+import { fileHandOff } from './file-hand-off'
 
 /**
  * Saves a file under its name: inside the phone app it is handed to the share
@@ -18,6 +6,7 @@ export function setFileHandOff(next: FileHandOff | null): void {
  * fails when the shell could not take the file.
  */
 export async function saveFile(content: Blob, name: string): Promise<void> {
+  const handOff = fileHandOff()
   if (handOff && (await handOff(content, name))) return
   download(content, name)
 }
