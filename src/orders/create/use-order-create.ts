@@ -10,6 +10,7 @@ import { merchantApi } from '../../service/merchant-api'
 import type { Catalog, Order } from '../../service/records'
 import { currentUser } from '../../service/session'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
+import { queryText } from '../../shared/route-query'
 import { useScreen } from '../../shared/screen-scope'
 import {
   chosenVehicleAmount,
@@ -37,7 +38,6 @@ export interface OrderCreateTargets {
   focusError(): void
 }
 
-const singleText = (value: unknown) => (typeof value === 'string' ? value : '')
 
 export function useOrderCreate(targets: OrderCreateTargets) {
   const screen = useScreen()
@@ -117,7 +117,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   }
 
   async function prefillFromClone(): Promise<void> {
-    const clone = singleText(route.query.clone)
+    const clone = queryText(route.query, 'clone')
     if (!clone) return
     try {
       const order = await merchantApi.order(clone, { signal: lifetime.signal })
