@@ -90,7 +90,7 @@ describe('the profile', () => {
     const { wrapper } = await open()
     expect(wrapper.get('h1').text()).toBe('我的')
     expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
-    expect(wrapper.get('.identity__mark').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.get('.identity > [aria-hidden="true"]').text()).toBe('')
     expect(asked.legal).toBe(1)
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥1,234.56', alert: null })
     expect(wrapper.get('.funds__amount').attributes('aria-live')).toBe('polite')
@@ -195,6 +195,20 @@ describe('the ledger', () => {
     await settle()
     expect(saved).toEqual([])
     expect(wrapper.get('.ledger__export [role="alert"]').text()).toBe('未能导出明细：连接失败，请检查网络后重试。')
+  })
+  it('is no longer read once the screen is left', async () => {
+    const { wrapper, go } = await open()
+    const signals: AbortSignal[] = []
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // the closure screen next finds no application
+      if (!String(input).includes('/merchant/funds/ledger')) return new Response('', { status: 200 })
+      signals.push(init!.signal!)
+      return new Promise<Response>(() => {})
+    })
+    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    expect(signals.map((each) => each.aborted)).toEqual([false])
+    await go('/account/closure')
+    expect(signals[0]!.aborted).toBe(true)
   })
 })
 

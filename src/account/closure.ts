@@ -13,6 +13,9 @@ export const UNCERTAIN_TEXT = '暂未收到申请结果，请刷新审核状态�
 
 export type ClosureMode = 'closed' | 'edit' | 'review'
 
+/** The reason's length as the field's `maxlength` counts it. */
+export const REASON_MAX = 160
+
 /** A new application is possible once the status is known and none is open or approved. */
 export function canApplyFor(loading: boolean, loadError: string, latest: ClosureRequest | null): boolean {
   return !loading && !loadError && (latest === null || latest.status === 'rejected')

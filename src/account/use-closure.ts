@@ -1,49 +1,49 @@
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { describeError, isUncertainFailure } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { ClosureRequest } from '../service/records'
-import { useScreen } from '../shared/screen-scope'
+import { useScreen, type FocusTarget } from '../shared/screen-scope'
 import { ACCEPTED_NOTICE, canApplyFor, closureFace, isTheSentApplication, REASON_MISSING_TEXT, UNCERTAIN_TEXT, type ClosureMode } from './closure'
 
 /**
- * The closure screen's state. `headingOf` gives the heading of a form once it
- * is drawn, so a mode change can bring it into view and focus it.
+ * The closure screen's state. The heads of its two forms are focus targets the
+ * view binds: a mode change brings the new form's head into view and focuses it.
  */
-export function useClosure(headingOf: (mode: ClosureMode) => HTMLElement | null | undefined) {
+export function useClosure() {
   const screen = useScreen()
-  const latest = shallowRef<ClosureRequest | null>(null)
-  const loading = ref(true)
-  const loadError = ref('')
+  const status = screen.load((signal) => merchantApi.closure({ signal }))
+  const heads = { edit: screen.focusTarget(), review: screen.focusTarget() }
   const formError = ref('')
   const notice = ref('')
   const mode = ref<ClosureMode>('closed')
   const reason = ref('')
   const submitting = ref(false)
 
+  const latest = computed(() => status.value ?? null)
+  const loading = computed(() => status.loading)
+  const loadError = computed(() => status.error)
   const canApply = computed(() => canApplyFor(loading.value, loadError.value, latest.value))
   const face = computed(() => closureFace(mode.value, canApply.value, submitting.value))
 
-  async function loadStatus(): Promise<void> {
-    loading.value = true
-    loadError.value = ''
-    try {
-      latest.value = await merchantApi.closure()
-    } catch (failure) {
-      loadError.value = describeError(failure)
-    } finally {
-      loading.value = false
+  const loadStatus = (): Promise<boolean> => status.run()
+
+  /** The head to the middle of the view, then the focus on it without scrolling again. */
+  async function bringForward(head: FocusTarget): Promise<void> {
+    await nextTick()
+    const target = screen.left() ? null : head.current
+    if (!target) return
+    const element = (target as { $el?: unknown }).$el
+    if (element instanceof Element) {
+      if (!element.isConnected) return
+      element.scrollIntoView?.({ block: 'center' })
     }
+    target.focus({ preventScroll: true })
   }
 
   async function changeMode(next: ClosureMode): Promise<void> {
     mode.value = next
     formError.value = ''
-    if (next === 'closed') return
-    await nextTick()
-    const heading = screen.left() ? null : headingOf(next)
-    if (!heading?.isConnected) return
-    heading.scrollIntoView?.({ block: 'center' })
-    heading.focus({ preventScroll: true })
+    if (next !== 'closed') await bringForward(heads[next])
   }
 
   function toReview(): void {
@@ -52,7 +52,7 @@ export function useClosure(headingOf: (mode: ClosureMode) => HTMLElement | null 
   }
 
   function accept(request: ClosureRequest): void {
-    latest.value = request
+    status.set(request)
     reason.value = ''
     mode.value = 'closed'
     notice.value = ACCEPTED_NOTICE
@@ -68,6 +68,7 @@ export function useClosure(headingOf: (mode: ClosureMode) => HTMLElement | null 
     } catch (failure) {
       const uncertain = isUncertainFailure(failure)
       await loadStatus()
+      if (screen.left()) return
       if (isTheSentApplication(latest.value, sent)) {
         accept(latest.value)
       } else {
@@ -81,5 +82,5 @@ export function useClosure(headingOf: (mode: ClosureMode) => HTMLElement | null 
 
   void loadStatus()
 
-  return { latest, loading, loadError, formError, notice, mode, reason, submitting, canApply, face, loadStatus, changeMode, toReview, submit }
+  return { latest, loading, loadError, formError, notice, mode, reason, submitting, canApply, face, heads, loadStatus, changeMode, toReview, submit }
 }

@@ -1,9 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { disableDevicePush } from '../messages/device-push'
 import { describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
-import type { LedgerEntry } from '../service/records'
 import { currentUser, endSession } from '../service/session'
 import { csvFile } from '../shared/csv'
 import { saveFile } from '../shared/save-file'
@@ -16,75 +15,59 @@ export function useProfile() {
   const screen = useScreen()
   const router = useRouter()
 
-  const availableCents = ref<number | null>(null)
-  const fundsLoading = ref(false)
-  const fundsError = ref('')
+  const funds = screen.load((signal) => merchantApi.funds({ signal }))
+  const availableCents = computed(() => funds.value?.availableCents ?? null)
   // The glance at the spending reads a month of the ledger: it waits for the screen's own first answer.
   const glanceDue = ref(false)
 
-  async function refreshFunds(): Promise<void> {
-    if (fundsLoading.value) return
-    const request = screen.request.begin()
-    fundsLoading.value = true
-    fundsError.value = ''
-    try {
-      const funds = await merchantApi.funds({ signal: request.signal })
-      if (!request.signal.aborted) availableCents.value = funds.availableCents
-    } catch (failure) {
-      if (!request.signal.aborted) fundsError.value = describeError(failure)
-    } finally {
-      if (!request.signal.aborted) {
-        fundsLoading.value = false
-        glanceDue.value = true
-      }
-      screen.request.finish(request)
-    }
+  function refreshFunds(): void {
+    // one funds request at a time: a refresh while one runs is ignored
+    if (funds.loading) return
+    void funds.run().finally(() => (glanceDue.value = true))
   }
 
   const ledgerOpen = ref(false)
-  const ledgerEntries = shallowRef<LedgerEntry[]>([])
-  const ledgerLoading = ref(false)
+  const ledger = screen.load((signal) => merchantApi.fundLedger({ ...LEDGER_PAGE }, { signal }))
+  const ledgerEntries = computed(() => ledger.value ?? [])
 
-  async function toggleLedger(): Promise<void> {
+  function toggleLedger(): void {
     ledgerOpen.value = !ledgerOpen.value
-    // Fetched on an opening while nothing is shown; once entries are in, they stay.
-    if (!ledgerOpen.value || ledgerEntries.value.length > 0 || ledgerLoading.value) return
-    ledgerLoading.value = true
-    try {
-      ledgerEntries.value = await merchantApi.fundLedger({ ...LEDGER_PAGE })
-    } catch {
-      // The panel reads as empty and the next opening asks again.
-    } finally {
-      ledgerLoading.value = false
-    }
+    // Fetched on an opening while nothing is shown; once entries are in, they stay. A failure
+    // reads as empty and the next opening asks again.
+    if (ledgerOpen.value && ledgerEntries.value.length === 0 && !ledger.loading) void ledger.run()
   }
 
-  const exportSlot = screen.slot()
-  const exporting = ref(false)
   const exportedCount = ref(0)
+  const wholeLedger = screen.load((signal) =>
+    fetchWholeLedger(
+      (page) => merchantApi.fundLedger(page, { signal }),
+      (count) => (exportedCount.value = count),
+    ),
+  )
+  const exporting = ref(false)
   const exportNotice = ref('')
   const exportError = ref('')
 
   async function exportLedger(): Promise<void> {
     if (exporting.value) return
-    const request = exportSlot.begin()
     exporting.value = true
     exportedCount.value = 0
     exportNotice.value = ''
     exportError.value = ''
     try {
-      const entries = await fetchWholeLedger(
-        (page) => merchantApi.fundLedger(page, { signal: request.signal }),
-        (count) => (exportedCount.value = count),
-      )
-      if (request.signal.aborted) return
+      if (!(await wholeLedger.run())) {
+        if (wholeLedger.error) exportError.value = `未能导出明细：${wholeLedger.error}`
+        return
+      }
+      const entries = wholeLedger.value ?? []
+      // the file holds them now; the screen need not
+      wholeLedger.set(undefined)
       await saveFile(csvFile(ledgerRows(entries)), ledgerFileName(Date.now()))
-      exportNotice.value = `已导出 ${entries.length} 条记录。`
+      if (!screen.left()) exportNotice.value = `已导出 ${entries.length} 条记录。`
     } catch (failure) {
-      if (!request.signal.aborted) exportError.value = `未能导出明细：${describeError(failure)}`
+      if (!screen.left()) exportError.value = `未能导出明细：${describeError(failure)}`
     } finally {
       exporting.value = false
-      exportSlot.finish(request)
     }
   }
 
@@ -111,17 +94,16 @@ export function useProfile() {
     await router.replace({ name: 'login' }).catch(() => {})
   }
 
-  void refreshFunds()
+  refreshFunds()
 
   return {
+    funds,
     availableCents,
-    fundsLoading,
-    fundsError,
     refreshFunds,
     glanceDue,
     ledgerOpen,
+    ledger,
     ledgerEntries,
-    ledgerLoading,
     toggleLedger,
     exporting,
     exportedCount,
