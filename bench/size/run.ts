@@ -35,6 +35,13 @@ function glanceIn(load: FirstLoad): string[] {
   return load.modules.filter((id) => glanceModules.some((module) => id.startsWith(module)))
 }
 
+/** The desk's keys, their list and the handover sheet: loaded on first use, never in a first load. */
+const deskModules = ['src/app/KeyboardShortcuts.vue', 'src/app/desk-keys.ts', 'src/app/shortcut-keys.ts', 'src/orders/handover/']
+
+function deskIn(load: FirstLoad): string[] {
+  return load.modules.filter((id) => deskModules.some((module) => id.startsWith(module)))
+}
+
 function bridgesIn(load: FirstLoad): string[] {
   return [...load.modules.filter((id) => bridgeModules.includes(id)), ...load.packages.filter((name) => bridgePackages.includes(name))]
 }
@@ -70,7 +77,9 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   console.log(`  Order form pieces in this load: ${form.length === 0 ? 'none' : form.join(', ')}`)
   const glance = glanceIn(load)
   console.log(`  Spending glance in this load: ${glance.length === 0 ? 'none' : glance.join(', ')}`)
-  if (stray.length > 0 || bridges.length > 0 || glance.length > 0 || (form.length > 0 && !formAllowed)) {
+  const desk = deskIn(load)
+  console.log(`  Desk key list and handover sheet in this load: ${desk.length === 0 ? 'none' : desk.join(', ')}`)
+  if (stray.length > 0 || bridges.length > 0 || glance.length > 0 || desk.length > 0 || (form.length > 0 && !formAllowed)) {
     console.log('  FAIL: these must be loaded on first use only')
     process.exitCode = 1
   }
