@@ -13,6 +13,7 @@ import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
 import { loadSessionToken } from './service/session-token'
+import { setFileHandOff } from './shared/file-hand-off'
 
 async function start(): Promise<void> {
   // Before anything waits: the page worker may ask this window where it is at any time.
@@ -30,6 +31,8 @@ async function start(): Promise<void> {
   // Before the first navigation restores a session: every sign-in and restore re-registers the
   // device for push, with the push code fetched only then.
   setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
+  // Inside the phone app the exports go to the share sheet; the bridge is fetched only on an export.
+  setFileHandOff((content, name) => import('./native/file-hand-off').then((shell) => shell.handFileToShell(content, name)))
   createApp(App).use(router).mount('#app')
   // At once after mounting, in the background: a tapped notification opens its order. Without a
   // native side this ends quietly.

@@ -198,8 +198,8 @@ export const merchantApi = {
    * The latest closure request, or null when the merchant never applied (an
    * empty body). A body that is not JSON raises a plain parse failure.
    */
-  async closure(): Promise<ClosureRequest | null> {
-    const response = await serviceRequest('/account/closure')
+  async closure({ signal }: CallOptions = {}): Promise<ClosureRequest | null> {
+    const response = await serviceRequest('/account/closure', { signal })
     const text = (await response.text()).trim()
     if (text === '') return null
     return JSON.parse(text) as ClosureRequest
