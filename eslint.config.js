@@ -132,7 +132,9 @@ export default tseslint.config(
       'vue/define-macros-order': ['error', { order: ['defineOptions', 'defineProps', 'defineEmits', 'defineSlots', 'defineModel'] }],
       'vue/custom-event-name-casing': ['error', 'camelCase'],
       'vue/match-component-file-name': ['error', { extensions: ['vue'], shouldMatchCase: true }],
-      'vue/multi-word-component-names': 'error',
+      // The kit's basic pieces are named for what they are; in a single-file template a
+      // PascalCase tag never resolves to the HTML element of the same name.
+      'vue/multi-word-component-names': ['error', { ignores: ['Badge', 'Card', 'Section'] }],
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -148,5 +150,7 @@ export default tseslint.config(
     files: ['public/**/*.js', 'public/demo-login-update'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  // <Section> in a single-file template is the kit's piece, never the HTML element.
+  { files: ['src/shared/ui/Section.vue'], rules: { 'vue/no-reserved-component-names': 'off' } },
   ...folderRules,
 )

@@ -128,11 +128,6 @@ export function backTarget(orderId: string | undefined, from: unknown, caseId: u
   return { to: { name: 'account' }, label: '我的' }
 }
 
-/** A single text of a query parameter; a repeated or absent one is none. */
-export function queryText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null
-}
-
 // ------------------------------------------------------------- the attachment
 
 export const acceptedAttachmentTypes = ['image/jpeg', 'image/png', 'application/pdf'] as const

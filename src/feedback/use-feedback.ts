@@ -6,6 +6,7 @@ import { merchantApi } from '../service/merchant-api'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { loadAttachmentsBridge } from '../native/merchant-attachments'
 import { usePagedList } from '../shared/paged-list'
+import { queryText } from '../shared/route-query'
 import { useScreen } from '../shared/screen-scope'
 import { feedbackKindFor } from '../shared/vocabulary'
 import {
@@ -15,7 +16,6 @@ import {
   formControls,
   formState,
   namedCaseFor,
-  queryText,
   shownCases,
   submitDisabled,
   type SubmissionFields,
@@ -87,11 +87,11 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     screenLoading.value = true
     orderError.value = ''
     const orderId = props.orderId
-    const caseId = queryText(route.query.case)
+    const caseId = queryText(route.query, 'case')
     const [, fetchedOrder, fetchedCase] = await Promise.allSettled([
       list.reload(reset),
       orderId ? merchantApi.order(orderId, { signal: request.signal }) : Promise.resolve(null),
-      orderId && caseId !== null ? merchantApi.caseDetail(caseId, { signal: request.signal }) : Promise.resolve(null),
+      orderId && caseId !== undefined ? merchantApi.caseDetail(caseId, { signal: request.signal }) : Promise.resolve(null),
     ])
     if (!screen.request.isCurrent(request)) return false
     screen.request.finish(request)
@@ -150,10 +150,10 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     closeForm()
     await load(true)
     if (!screen.generation.isCurrent(entered)) return
-    if (orderKind.value && queryText(route.query.new) === '1') await openForm()
+    if (orderKind.value && queryText(route.query, 'new') === '1') await openForm()
     if (!screen.generation.isCurrent(entered)) return
-    const caseId = queryText(route.query.case)
-    if (caseId !== null && cases.value.some((item) => item.id === caseId)) {
+    const caseId = queryText(route.query, 'case')
+    if (caseId !== undefined && cases.value.some((item) => item.id === caseId)) {
       await screen.focusAfterRedraw(() => centred(targets.caseEntry(caseId)))
     }
   }
@@ -262,7 +262,7 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
   // is a new visit. While the route moves on to another screen this one is leaving.
   const ownRoute = route.name
   watch(
-    () => [route.name === ownRoute, props.orderId, queryText(route.query.case)] as const,
+    () => [route.name === ownRoute, props.orderId, queryText(route.query, 'case')] as const,
     ([ours]) => {
       if (ours) void enter()
     },

@@ -5,15 +5,18 @@ import OrderStatus from './OrderStatus.vue'
 import { orderStatusLabels } from './vocabulary'
 
 describe('OrderStatus', () => {
-  it.each(Object.entries(orderStatusLabels))('shows %s as %s with a style of its own', (status, label) => {
-    const badge = mount(OrderStatus, { props: { status } })
-    expect(badge.text()).toBe(label)
-    expect(badge.classes()).toContain(`order-status--${status}`)
+  it('shows each status by its label, each in a tone of its own', () => {
+    const looks = Object.entries(orderStatusLabels).map(([status, label]) => {
+      const badge = mount(OrderStatus, { props: { status } })
+      expect(badge.text()).toBe(label)
+      return badge.classes().join(' ')
+    })
+    expect(new Set(looks).size).toBe(looks.length)
   })
 
-  it.each(['unknown', '', 'toString'])('shows an empty badge for %j', (status) => {
+  it.each(['unknown', '', 'toString'])('shows an empty, quiet badge for %j', (status) => {
     const badge = mount(OrderStatus, { props: { status } })
     expect(badge.element.textContent).toBe('')
-    expect(badge.classes()).toEqual(['order-status'])
+    expect(badge.classes()).toEqual(mount(OrderStatus, { props: { status: 'other' } }).classes())
   })
 })

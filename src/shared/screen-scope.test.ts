@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { setVisibility } from '../test-support/service-mock'
-import { useScreen } from './screen-scope'
+import { type FocusTarget, type Loaded, useScreen } from './screen-scope'
 
 const ticks = { shown: 0, kept: 0, visibility: 0 }
 
@@ -101,5 +101,128 @@ describe('a kept screen’s timers', () => {
     vi.advanceTimersByTime(5000)
     changeVisibility('hidden')
     expect(ticks).toEqual({ shown: 0, kept: 0, visibility: 0 })
+  })
+})
+
+describe('a screen’s load', () => {
+  interface Pending {
+    signal: AbortSignal
+    resolve(value: string): void
+    reject(failure: unknown): void
+  }
+
+  function loadingScreen() {
+    const pending: Pending[] = []
+    let loaded: Loaded<string> | undefined
+    const Screen = defineComponent({
+      setup() {
+        const screen = useScreen()
+        loaded = screen.load(
+          (signal) =>
+            new Promise<string>((resolve, reject) => {
+              pending.push({ signal, resolve, reject })
+            }),
+        )
+        return () => h('p', loaded!.value ?? '')
+      },
+    })
+    const wrapper = mount(Screen)
+    return { wrapper, pending, loaded: loaded! }
+  }
+
+  it('shows loading, then the answer; a failure keeps the last answer and gives its text', async () => {
+    const { wrapper, pending, loaded } = loadingScreen()
+    const first = loaded.run()
+    expect(loaded.loading).toBe(true)
+    pending[0].resolve('甲')
+    expect(await first).toBe(true)
+    expect(loaded).toMatchObject({ value: '甲', loading: false, error: '' })
+
+    const second = loaded.run()
+    expect(loaded.error).toBe('')
+    pending[1].reject(new TypeError('Failed to fetch'))
+    expect(await second).toBe(false)
+    expect(loaded.value).toBe('甲')
+    expect(loaded.loading).toBe(false)
+    expect(loaded.error).not.toBe('')
+    wrapper.unmount()
+  })
+
+  it('drops a superseded answer: a new run cancels the one before, and only the newest lands', async () => {
+    const { wrapper, pending, loaded } = loadingScreen()
+    const first = loaded.run()
+    const second = loaded.run()
+    expect(pending[0].signal.aborted).toBe(true)
+    pending[1].resolve('新')
+    pending[0].resolve('旧')
+    expect(await Promise.all([first, second])).toEqual([false, true])
+    expect(loaded.value).toBe('新')
+    wrapper.unmount()
+  })
+
+  it('is cancelled when the screen is left, and a late answer changes nothing', async () => {
+    const { wrapper, pending, loaded } = loadingScreen()
+    const run = loaded.run()
+    wrapper.unmount()
+    expect(pending[0].signal.aborted).toBe(true)
+    pending[0].resolve('迟')
+    expect(await run).toBe(false)
+    expect(loaded.value).toBeUndefined()
+    expect(await loaded.run()).toBe(false)
+    expect(pending).toHaveLength(1)
+  })
+
+  it('takes a value set by hand in place of a run under way', async () => {
+    const { wrapper, pending, loaded } = loadingScreen()
+    const run = loaded.run()
+    loaded.set('写入后的记录')
+    pending[0].resolve('旧')
+    expect(await run).toBe(false)
+    expect(loaded).toMatchObject({ value: '写入后的记录', loading: false })
+    wrapper.unmount()
+  })
+})
+
+describe('a screen’s focus target', () => {
+  it('focuses the element or the panel bound to it once redrawn, and nothing once it is gone or the screen left', async () => {
+    vi.useRealTimers()
+    const shown = ref<'element' | 'panel' | 'none'>('element')
+    let target: FocusTarget | undefined
+    const Panel = defineComponent({
+      setup(_, { expose }) {
+        const button = ref<HTMLButtonElement | null>(null)
+        expose({ focus: (options?: FocusOptions) => button.value?.focus(options) })
+        return () => h('div', [h('button', { ref: button, type: 'button' }, '面板')])
+      },
+    })
+    const Screen = defineComponent({
+      setup() {
+        target = useScreen().focusTarget()
+        return () =>
+          shown.value === 'element'
+            ? h('h2', { ref: target!.bind, tabindex: -1 }, '标题')
+            : shown.value === 'panel'
+              ? h(Panel, { ref: target!.bind })
+              : h('p', '空')
+      },
+    })
+    const wrapper = mount(Screen, { attachTo: document.body })
+    await target!.focus()
+    expect(document.activeElement?.textContent).toBe('标题')
+
+    shown.value = 'panel'
+    await target!.focus()
+    expect(document.activeElement?.textContent).toBe('面板')
+
+    shown.value = 'none'
+    ;(document.activeElement as HTMLElement).blur()
+    await target!.focus()
+    expect(document.activeElement).toBe(document.body)
+
+    shown.value = 'element'
+    await nextTick()
+    wrapper.unmount()
+    await target!.focus()
+    expect(document.activeElement).toBe(document.body)
   })
 })

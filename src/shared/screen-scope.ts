@@ -1,4 +1,15 @@
-import { getCurrentInstance, getCurrentScope, nextTick, onActivated, onDeactivated, onMounted, onScopeDispose } from 'vue'
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  nextTick,
+  onActivated,
+  onDeactivated,
+  onMounted,
+  onScopeDispose,
+  ref,
+  shallowRef,
+} from 'vue'
+import { describeError } from '../service/errors'
 import { onAppEvent, type AppEventName, type AppEvents } from './app-events'
 
 /**
@@ -78,6 +89,63 @@ export interface Generation {
 }
 
 /**
+ * One read of a screen and its state. Read the state off the object (the
+ * properties are reactive; don't destructure) and change it through `run`.
+ */
+export interface Loaded<T> {
+  /** The last answer that landed; kept while a new run loads and after a failed one. */
+  readonly value: T | undefined
+  /** A run is under way. */
+  readonly loading: boolean
+  /** The failure of the last run, as a text for the screen; empty while a run loads and after one landed. */
+  readonly error: string
+  /**
+   * Reads afresh, cancelling a run still under way. Resolves true when this
+   * run's answer landed; false when it failed, was superseded, or the screen was left.
+   */
+  run(): Promise<boolean>
+  /** Sets the value by hand (a write answered with the fresh record), cancelling a run under way. */
+  set(value: T | undefined): void
+  /** Cancels a run under way; the value and error stay. */
+  cancel(): void
+}
+
+export interface LoadOptions<T> {
+  /** Runs with the answer just before it lands (still current, screen not left). */
+  landed?(value: T): void
+  /** Runs with the failure of a current run (its text is already in `error`). */
+  failed?(failure: unknown): void
+}
+
+/** Anything the screen may move the focus to: an element, or a panel that exposes `focus()`. */
+export interface Focusable {
+  focus(options?: FocusOptions): void
+}
+
+/**
+ * Where a screen moves the focus: bound in the template with `:ref="target.bind"`
+ * (on an element, or on a kit piece or panel that exposes `focus()`), focused
+ * by the composable. No template ref is named by a string across files.
+ */
+export interface FocusTarget {
+  readonly bind: (instance: unknown) => void
+  /** What is bound now, or null. */
+  readonly current: Focusable | null
+  /** Focuses it once the screen has redrawn, without scrolling unless asked; nothing when gone or left. */
+  focus(options?: { scroll?: boolean }): Promise<void>
+}
+
+const isFocusable = (value: unknown): value is Focusable =>
+  typeof value === 'object' && value !== null && typeof (value as Partial<Focusable>).focus === 'function'
+
+/** The element a bound target stands on: the element itself, or a component's root. */
+function elementOf(target: Focusable): Element | null {
+  if (target instanceof Element) return target
+  const root: unknown = (target as { $el?: unknown }).$el
+  return root instanceof Element ? root : null
+}
+
+/**
  * A screen's lifetime in one piece: every screen takes its request slot,
  * generation, timers, listeners and focus moves from here, so that leaving
  * the screen ends all of them and nothing it started can land afterwards.
@@ -108,6 +176,14 @@ export interface Screen {
    * unless asked; nothing when the screen has been left or the element is gone.
    */
   focusAfterRedraw(target: () => HTMLElement | null | undefined, options?: { scroll?: boolean }): Promise<void>
+  /**
+   * A read with its loading and error state, on a request slot of its own: a
+   * new run cancels the one before, leaving the screen cancels it, and a late
+   * answer (superseded, cancelled or after leaving) changes nothing.
+   */
+  load<T>(read: (signal: AbortSignal) => Promise<T>, options?: LoadOptions<T>): Loaded<T>
+  /** A place the screen moves the focus to (see `FocusTarget`). */
+  focusTarget(): FocusTarget
 }
 
 const pageVisible = () => document.visibilityState === 'visible'
@@ -145,6 +221,82 @@ export function useScreen(): Screen {
       cancelLater()
       for (const each of slots) each.cancel()
     })
+  }
+
+  function load<T>(read: (signal: AbortSignal) => Promise<T>, options: LoadOptions<T> = {}): Loaded<T> {
+    const value = shallowRef<T | undefined>(undefined)
+    const loading = ref(false)
+    const error = ref('')
+    const request = slot()
+    const current = (controller: AbortController) => !ended && request.isCurrent(controller)
+
+    async function run(): Promise<boolean> {
+      if (ended) return false
+      const controller = request.begin()
+      loading.value = true
+      error.value = ''
+      try {
+        const answer = await read(controller.signal)
+        if (!current(controller)) return false
+        options.landed?.(answer)
+        value.value = answer
+        return true
+      } catch (failure) {
+        if (!current(controller)) return false
+        error.value = describeError(failure)
+        options.failed?.(failure)
+        return false
+      } finally {
+        // A superseded run leaves the loading state to the newer one.
+        if (request.isCurrent(controller) || ended) {
+          request.finish(controller)
+          loading.value = false
+        }
+      }
+    }
+
+    return {
+      get value() {
+        return value.value
+      },
+      get loading() {
+        return loading.value
+      },
+      get error() {
+        return error.value
+      },
+      run,
+      set(next) {
+        request.cancel()
+        loading.value = false
+        value.value = next
+      },
+      cancel() {
+        request.cancel()
+        loading.value = false
+      },
+    }
+  }
+
+  function focusTarget(): FocusTarget {
+    const bound = shallowRef<Focusable | null>(null)
+    return {
+      bind: (instance) => {
+        bound.value = isFocusable(instance) ? instance : null
+      },
+      get current() {
+        return bound.value
+      },
+      async focus(options) {
+        await nextTick()
+        const target = ended ? null : bound.value
+        if (!target) return
+        const element = elementOf(target)
+        if (element && !element.isConnected) return
+        target.focus({ preventScroll: true })
+        if (options?.scroll) element?.scrollIntoView({ block: 'nearest' })
+      },
+    }
   }
 
   return {
@@ -189,5 +341,7 @@ export function useScreen(): Screen {
       element.focus({ preventScroll: true })
       if (options?.scroll) element.scrollIntoView({ block: 'nearest' })
     },
+    load,
+    focusTarget,
   }
 }

@@ -12,6 +12,7 @@ import type { Catalog, Order } from '../../service/records'
 import { currentUser } from '../../service/session'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
 import { historyPosition } from '../../shared/history-position'
+import { queryText } from '../../shared/route-query'
 import { useScreen } from '../../shared/screen-scope'
 import { draftText, parseDraft, restoredForm, sameAsFresh, type OrderDraft } from './order-draft'
 import {
@@ -40,7 +41,6 @@ export interface OrderCreateTargets {
   focusError(): void
 }
 
-const singleText = (value: unknown) => (typeof value === 'string' ? value : '')
 
 // Long enough that a typing burst costs one sealing, short enough that a reload right after finds it.
 const DRAFT_SAVE_DELAY_MS = 300
@@ -218,7 +218,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   }
 
   async function prefillFromClone(): Promise<void> {
-    const clone = singleText(route.query.clone)
+    const clone = queryText(route.query, 'clone')
     if (!clone) return
     try {
       const order = await merchantApi.order(clone, { signal: lifetime.signal })

@@ -273,7 +273,3 @@ export function backTarget(from: unknown): BackTarget {
   return { name: 'orders' }
 }
 
-/** A single text of the query, or undefined (absent, or repeated). */
-export function singleQueryText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}

@@ -4,6 +4,7 @@ import { describeError } from '../../service/errors'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { raiseAppEvent } from '../../shared/app-events'
+import { queryText } from '../../shared/route-query'
 import { useScreen } from '../../shared/screen-scope'
 import { copyText } from './copy-text'
 import { createOrderActions } from './order-actions'
@@ -15,7 +16,6 @@ import {
   numberCopiedMs,
   refreshMs,
   showIncreasePanel,
-  singleQueryText,
   TEXT,
   timerMayRefresh,
   tripCardText,
@@ -149,9 +149,9 @@ export function useOrderDetail(id: () => string) {
   })
   watch(
     () => route.query.notice,
-    (notice) => {
+    () => {
       if (route.name !== 'order') return
-      if (singleQueryText(notice) !== undefined && !state.loading && !state.submitting) void loadOrder(true)
+      if (queryText(route.query, 'notice') !== undefined && !state.loading && !state.submitting) void loadOrder(true)
     },
   )
   watch(id, enter)
