@@ -5,7 +5,6 @@
  */
 import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef, toRaw, watch } from 'vue'
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router'
-import { describeError } from '../../service/errors'
 import { merchantApi } from '../../service/merchant-api'
 import { forgetOrderDraft, readOrderDraft, writeOrderDraft } from '../../service/order-draft-store'
 import type { Catalog, Order } from '../../service/records'
@@ -57,11 +56,22 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   const fresh = initialForm(readDefaults(merchantId), Date.now())
   const form = reactive<OrderFormFields>({ ...fresh })
 
-  const loadedCatalog = shallowRef<Catalog | null>(null)
-  const catalogLoading = ref(false)
-  const catalogError = ref('')
-  const availableFunds = ref<number | null>(null)
-  const fundsLoading = ref(false)
+  // Both reads are cancelled when the screen is left; a new run replaces one still under way.
+  const catalog = screen.load((signal) => merchantApi.catalog({ signal }), {
+    landed(next: Catalog) {
+      if (!next.vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = next.vehicles[0]?.id ?? ''
+    },
+  })
+  const funds = screen.load((signal) => merchantApi.funds({ signal }), {
+    // a failed load makes the balance unknown, not the last one seen
+    failed: () => funds.set(undefined),
+  })
+  // a catalog loaded before stays through a failed reload
+  const loadedCatalog = computed(() => catalog.value ?? null)
+  const catalogLoading = computed(() => catalog.loading)
+  const catalogError = computed(() => catalog.error)
+  const availableFunds = computed(() => funds.value?.availableCents ?? null)
+  const fundsLoading = computed(() => funds.loading)
   const formError = ref('')
   /** The field whose check failed, marked and described by the error line while it shows. */
   const formErrorField = ref<FormErrorField | null>(null)
@@ -192,29 +202,13 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   }
 
   async function loadCatalog(): Promise<void> {
-    catalogLoading.value = true
-    catalogError.value = ''
-    try {
-      const catalog = await merchantApi.catalog()
-      loadedCatalog.value = catalog
-      if (!catalog.vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = catalog.vehicles[0]?.id ?? ''
-    } catch (failure) {
-      catalogError.value = describeError(failure)
-    } finally {
-      catalogLoading.value = false
-    }
+    await catalog.run()
   }
 
+  /** One funds load at a time. */
   async function loadFunds(): Promise<void> {
-    if (fundsLoading.value) return
-    fundsLoading.value = true
-    try {
-      availableFunds.value = (await merchantApi.funds()).availableCents
-    } catch {
-      availableFunds.value = null
-    } finally {
-      fundsLoading.value = false
-    }
+    if (funds.loading) return
+    await funds.run()
   }
 
   async function prefillFromClone(): Promise<void> {
