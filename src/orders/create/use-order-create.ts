@@ -34,7 +34,6 @@ import { publishOrder as publishSequence, recoverPendingPublish as recoverSequen
 
 /** The elements the screen moves the focus to. */
 export interface OrderCreateTargets {
-  heading(): HTMLElement | null | undefined
   field(name: FormErrorField): HTMLElement | null | undefined
   /** Focuses the line that tells why the publish failed. */
   focusError(): void
@@ -46,6 +45,8 @@ const DRAFT_SAVE_DELAY_MS = 300
 
 export function useOrderCreate(targets: OrderCreateTargets) {
   const screen = useScreen()
+  // the screen's h1 ("发布用车" or "核对订单")
+  const heading = screen.focusTarget()
   const route = useRoute()
   const router = useRouter()
   // Cancelled when the screen is left: the clone load and the lookups by key take it.
@@ -164,7 +165,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     quickTime.value = restored.quickTime
     draftOffer.value = null
     edited = true
-    void screen.focusAfterRedraw(() => targets.heading())
+    void heading.focus()
   }
 
   function discardDraft(): void {
@@ -172,7 +173,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     // what was typed on this visit becomes the draft; without it nothing is kept
     if (edited) saveDraft()
     else void writeOrderDraft(merchantId, null)
-    void screen.focusAfterRedraw(() => targets.heading())
+    void heading.focus()
   }
 
   function closeDraft(): void {
@@ -194,10 +195,12 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     return false
   })
 
+  /** Once redrawn: the page's very top, and the focus on the heading without scrolling. */
   function showTop(): void {
-    void screen.focusAfterRedraw(() => {
+    void nextTick(() => {
+      if (screen.left()) return
       window.scrollTo({ top: 0 })
-      return targets.heading()
+      void heading.focus()
     })
   }
 
@@ -336,6 +339,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   void recoverPendingPublish()
 
   return {
+    heading,
     fromHome,
     form,
     loadedCatalog,
