@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectLanded, expectOneCharge, fillContact, signInAndOpen, signOut, typePlace } from './publish-helpers'
+import { expectLanded, expectOneCharge, fillContact, signInAndOpen, signOut, typePlace, readReview } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -61,6 +61,7 @@ test('a form left by back is offered again, also after a reload; publishing clea
   await expect(page.getByLabel('酒店联系人')).toHaveValue('礼宾部 王前台')
 
   await page.getByRole('button', { name: '核对订单' }).click()
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published', true)
   await expectOneCharge(sandbox, merchant, 5800)

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectLanded, expectOneCharge, fillContact, publishUrl, typePlace } from './publish-helpers'
+import { expectLanded, expectOneCharge, fillContact, publishUrl, readReview, typePlace } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -19,12 +19,13 @@ test('a double tap on "核对订单" opens the review and publishes nothing; a d
   await check.scrollIntoViewIfNeeded()
   const box = (await check.boundingBox())!
   const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  // A pointer click that reaches "确认发布" the moment it appears, as a fast finger's would.
+  // A press and click that reach "确认发布" the moment it appears, as a fast finger's would.
   await page.evaluate(() => {
     const observer = new MutationObserver(() => {
       const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认发布')
       if (!confirm) return
       observer.disconnect()
+      confirm.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }))
       confirm.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
       document.body.dataset.earlyClick = 'sent'
     })
@@ -57,7 +58,8 @@ test('a double tap on "核对订单" opens the review and publishes nothing; a d
   expect(books.orders).toEqual([])
   expect(books.availableCents).toBe(500_000)
 
-  // a deliberate tap (Playwright waits until the button takes pointers) publishes exactly once
+  // a deliberate tap, once the review has been read, publishes exactly once
+  await readReview(page)
   await confirm.tap()
   await expectLanded(page, 'published')
   expect(publishes).toHaveLength(1)

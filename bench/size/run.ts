@@ -28,6 +28,13 @@ function orderFormIn(load: FirstLoad): string[] {
   return load.modules.filter((id) => orderFormModules.some((module) => id.startsWith(module)))
 }
 
+/** The desk's keys, their list and the handover sheet: loaded on first use, never in a first load. */
+const deskModules = ['src/app/KeyboardShortcuts.vue', 'src/app/desk-keys.ts', 'src/app/shortcut-keys.ts', 'src/orders/handover/']
+
+function deskIn(load: FirstLoad): string[] {
+  return load.modules.filter((id) => deskModules.some((module) => id.startsWith(module)))
+}
+
 function bridgesIn(load: FirstLoad): string[] {
   return [...load.modules.filter((id) => bridgeModules.includes(id)), ...load.packages.filter((name) => bridgePackages.includes(name))]
 }
@@ -61,7 +68,9 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   console.log(`  Native bridges in this load: ${bridges.length === 0 ? 'none' : bridges.join(', ')}`)
   const form = orderFormIn(load)
   console.log(`  Order form pieces in this load: ${form.length === 0 ? 'none' : form.join(', ')}`)
-  if (stray.length > 0 || bridges.length > 0 || (form.length > 0 && !formAllowed)) {
+  const desk = deskIn(load)
+  console.log(`  Desk key list and handover sheet in this load: ${desk.length === 0 ? 'none' : desk.join(', ')}`)
+  if (stray.length > 0 || bridges.length > 0 || desk.length > 0 || (form.length > 0 && !formAllowed)) {
     console.log('  FAIL: these must be loaded on first use only')
     process.exitCode = 1
   }

@@ -1,74 +1,137 @@
 import type { Directive } from 'vue'
 
 /**
- * How long a money confirmation stays deaf to pointers after it appears. 300 ms is Android's
- * double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT): a second tap of a double tap lands
- * within it, so the tap that opened a confirmation can never also confirm it, while a merchant who
- * reads the confirmation first is never slowed down (a deliberate tap takes longer than that).
+ * `v-deliberate-tap` on the button row of a confirmation that moves money: only a tap meant for
+ * the confirmation confirms it, never the second half of a double tap on the button that opened it.
+ *
+ * - Timing: a pointer press that lands within `deliberateTapMs` of the row's appearance is ignored
+ *   (the click is cancelled before any button of the row sees it).
+ * - Layout: when the row would appear under the press that opened it, it is pushed down until it
+ *   stands clear of that fingertip, so even a slower second tap lands on empty space.
+ *
+ * Keyboard activation always counts. A click with no press on the row before it comes from Enter or
+ * Space on a focused button, or from Enter in a field of the form; and opening a confirmation moves
+ * the focus to its heading, so a repeated or held key cannot reach a button of the row by itself.
+ * Typing in the form (a cancel reason, say) also ends the window early: a merchant who types is
+ * not finishing a double tap.
+ *
+ * Give the directive a value when the row's meaning can change while it stays on screen (a retry
+ * after an uncertain outcome): each change counts as a new appearance.
  */
-export const DELIBERATE_TAP_MS = 300
+
+/**
+ * Android's double-tap timeout (ViewConfiguration.getDoubleTapTimeout(), 300 ms) runs from the first
+ * tap's lift to the second tap's press: exactly the span from a confirmation's appearance (it opens
+ * on the first tap's click, at the lift) to the press that would confirm it. iOS recognises double
+ * taps over about the same span. 400 ms covers both with room for the frame or two between the lift
+ * and the redraw, and stays well below the time anyone takes to read the question and aim.
+ */
+export const deliberateTapMs = 400
+
+/** About a fingertip: a second tap lands this close to the first. */
+export const fingertipPx = 16
+
+/** The press that opened a confirmation happened just before it appeared; an older one did not open it. */
+export const openingPressMs = 1_000
+
+export interface Press {
+  x: number
+  y: number
+  at: number
+}
+
+export interface Box {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/** Whether a press on the row counts: late enough after its appearance, or after the merchant typed. */
+export function pressCounts(appearedAt: number, pressedAt: number, typedSince: boolean): boolean {
+  return typedSince || pressedAt - appearedAt >= deliberateTapMs
+}
+
+/**
+ * How far the row must move down to stand clear of the opening press: 0 when that press lies
+ * beside or below the row (a fingertip counted around it), else the distance to below the fingertip.
+ */
+export function clearanceBelow(press: Press | null, row: Box, appearedAt: number): number {
+  if (press === null || appearedAt - press.at > openingPressMs || press.at > appearedAt) return 0
+  const beside = press.x < row.left - fingertipPx || press.x > row.right + fingertipPx
+  const clear = press.y < row.top - fingertipPx || press.y > row.bottom + fingertipPx
+  if (beside || clear) return 0
+  return Math.ceil(press.y + fingertipPx - row.top)
+}
+
+const now = () => performance.now()
+
+// The press that opens a confirmation comes before the confirmation exists, so presses are watched
+// from the moment this module is loaded (a passive listener; it only notes where and when).
+let lastPress: Press | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      lastPress = { x: event.clientX, y: event.clientY, at: now() }
+    },
+    { capture: true, passive: true },
+  )
+}
 
 interface Guard {
-  since: number
-  timer: ReturnType<typeof setTimeout> | undefined
-  listener: (event: MouseEvent) => void
+  appearedAt: number
+  pressedAt: number | null
+  typed: boolean
+  stop(): void
 }
 
 const guards = new WeakMap<HTMLElement, Guard>()
 
-/**
- * A click made by a pointer (mouse, touch, pen). A keyboard or a screen reader activating the button
- * produces a click with no pointer type and no click count, and is always let through.
- */
-export function isPointerClick(event: MouseEvent): boolean {
-  const pointerType = (event as Partial<PointerEvent>).pointerType
-  return (typeof pointerType === 'string' && pointerType !== '') || event.detail > 0
-}
-
-/** Whether a click at `now` falls in the deaf window of an element that appeared at `since`. */
-export function tooSoon(since: number, now: number): boolean {
-  return now - since < DELIBERATE_TAP_MS
-}
-
-function release(element: HTMLElement, guard: Guard): void {
-  if (guard.timer !== undefined) clearTimeout(guard.timer)
-  guard.timer = undefined
-  element.style.removeProperty('pointer-events')
-}
-
-/**
- * `v-deliberate-tap` on a button that moves money: for the first 300 ms after it appears it takes no
- * pointer events (a tap falls through to the page behind it, which does nothing) and a pointer click
- * that still reaches it is swallowed before the button's own handler runs.
- */
-export const vDeliberateTap: Directive<HTMLElement> = {
-  // `created` runs before Vue attaches the element's own listeners, so this one runs first.
-  created(element) {
-    const guard: Guard = {
-      since: performance.now(),
-      timer: undefined,
-      listener: (event) => {
-        if (!isPointerClick(event) || !tooSoon(guard.since, performance.now())) return
-        event.preventDefault()
-        event.stopImmediatePropagation()
-      },
+export const vDeliberateTap: Directive<HTMLElement, unknown> = {
+  mounted(row) {
+    const guard: Guard = { appearedAt: now(), pressedAt: null, typed: false, stop: () => {} }
+    const opening = lastPress
+    const onPress = () => {
+      guard.pressedAt = now()
     }
-    guards.set(element, guard)
-    element.addEventListener('click', guard.listener, { capture: true })
+    const onClick = (event: MouseEvent) => {
+      const pressedAt = guard.pressedAt
+      guard.pressedAt = null
+      if (pressedAt === null || pressCounts(guard.appearedAt, pressedAt, guard.typed)) return
+      event.preventDefault()
+      event.stopImmediatePropagation()
+    }
+    const onType = () => {
+      guard.typed = true
+    }
+    row.addEventListener('pointerdown', onPress, true)
+    row.addEventListener('click', onClick, true)
+    document.addEventListener('keydown', onType, true)
+    document.addEventListener('input', onType, true)
+    // Measured once the screen has drawn and made its own focus and scroll moves.
+    const frame = requestAnimationFrame(() => {
+      if (!row.isConnected) return
+      const push = clearanceBelow(opening, row.getBoundingClientRect(), guard.appearedAt)
+      if (push > 0) row.style.marginTop = `${push}px`
+    })
+    guard.stop = () => {
+      cancelAnimationFrame(frame)
+      row.removeEventListener('pointerdown', onPress, true)
+      row.removeEventListener('click', onClick, true)
+      document.removeEventListener('keydown', onType, true)
+      document.removeEventListener('input', onType, true)
+    }
+    guards.set(row, guard)
   },
-  mounted(element) {
-    const guard = guards.get(element)
-    if (!guard) return
-    // The window starts when the button is on the page, not when it was built.
-    guard.since = performance.now()
-    element.style.pointerEvents = 'none'
-    guard.timer = setTimeout(() => release(element, guard), DELIBERATE_TAP_MS)
+  updated(row, binding) {
+    const guard = guards.get(row)
+    if (guard === undefined || binding.value === binding.oldValue) return
+    guard.appearedAt = now()
+    guard.typed = false
   },
-  unmounted(element) {
-    const guard = guards.get(element)
-    if (!guard) return
-    release(element, guard)
-    element.removeEventListener('click', guard.listener, { capture: true })
-    guards.delete(element)
+  unmounted(row) {
+    guards.get(row)?.stop()
+    guards.delete(row)
   },
 }

@@ -22,6 +22,9 @@ export function offeredIncreases(fareCents: Cents): Cents[] {
   return increaseOptions.filter((option) => fareCents + option <= fareCeilingCents)
 }
 
+/** The longest cancel reason the service takes. */
+export const cancelReasonMax = 120
+
 /** "加 5 元": the option in whole yuan. */
 export const increaseLabel = (amount: Cents) => `加 ${amount / 100} 元`
 
