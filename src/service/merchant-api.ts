@@ -92,8 +92,8 @@ export const merchantApi = {
     return ignored('/auth/logout', {})
   },
 
-  catalog(): Promise<Catalog> {
-    return serviceCall<Catalog>('/merchant/catalog')
+  catalog({ signal }: CallOptions = {}): Promise<Catalog> {
+    return serviceCall<Catalog>('/merchant/catalog', { signal })
   },
 
   /** `field` goes unencoded (always pickup or dropoff), `q` as a URI component: a space is %20. */
