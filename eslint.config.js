@@ -2,112 +2,140 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 
 // Folder rules: what each folder's README says it may import, so a wrong import fails the lint.
-// Import strings are relative, so a rule names the folder an import climbs into: `../shared/format`.
+// The folders are zones of import-x's no-restricted-paths: a zone names the files it holds (target)
+// and the folders they may not import (from), on the imports as resolved, static and lazy alike.
+// What zones cannot say (which packages a folder may use, type-only imports) stays with
+// no-restricted-imports below.
 const areas = ['signin', 'orders', 'messages', 'feedback', 'account']
-const climbInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
-// DOM-free rule modules in src/shared that the sandbox may import too (without extension).
-const sharedWithSandbox = ['shared/order-rules']
-
+const src = (folder) => `./src/${folder}`
+// DOM-free rule modules in src/shared that the sandbox may import too.
+const sharedWithSandbox = ['shared/order-rules.ts', 'shared/field-limits.ts']
 // What an area offers the others because it cannot live in src/shared/ (it reaches the native
 // bridge): the order-notification panel and device push, which the profile uses.
-const publicFaces = ['messages/NotificationSettings.vue', 'messages/device-push']
+const publicFaces = { messages: ['NotificationSettings.vue', 'device-push.ts'] }
 
 const testFiles = ['src/**/*.test.ts', 'src/test-support/**']
 
-function folderRule(patterns) {
-  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
-}
-const never = (folders, message) => ({ regex: climbInto(folders), message })
-const testSupport = never(['test-support'], 'src/test-support/ is for tests only.')
+const zones = [
+  {
+    target: src('service'),
+    from: [src('app'), src('shared'), src('native'), ...areas.map(src), src('test-support')],
+    message: 'src/service/ imports nothing of app/, shared/, native/ or a screen: a hook wired at startup carries what the frame must hear.',
+  },
+  {
+    target: src('shared'),
+    from: [src('app'), src('native'), ...areas.map(src), src('test-support')],
+    message: 'src/shared/ may import only src/service/.',
+  },
+  {
+    target: src('native'),
+    from: [src('app'), src('shared'), ...areas.map(src), src('test-support')],
+    message: 'src/native/ may import only @capacitor/core and src/service/.',
+  },
+  {
+    target: areas.map(src),
+    from: src('app'),
+    message: 'A screen never imports src/app/: the navigation helpers live in src/shared/navigation.ts.',
+  },
+  ...areas.flatMap((area) =>
+    areas
+      .filter((other) => other !== area)
+      .map((other) => ({
+        target: src(area),
+        from: src(other),
+        except: (publicFaces[other] ?? []).map((face) => `./${face}`),
+        message: `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
+      })),
+  ),
+  {
+    // router.ts is the one file of the frame that reaches the screens, and only lazily (below).
+    target: ['./src/app/**/!(router).ts', './src/app/**/*.vue'],
+    from: areas.map((area) => `./src/${area}/**`),
+    message: 'src/app/ loads the screens lazily, through the route table in router.ts.',
+  },
+  {
+    target: ['./src/app', './src/main.ts', ...areas.map(src)],
+    from: src('test-support'),
+    message: 'src/test-support/ is for tests only.',
+  },
+  {
+    // What the sandbox imports from here must stay free of the DOM and of Vue.
+    target: sharedWithSandbox.map((module) => `./src/${module}`),
+    from: './src',
+    except: ['./service/records.ts', ...sharedWithSandbox.map((module) => `./${module}`)],
+    message: 'A rule module shared with the sandbox imports only the record types and other such modules.',
+  },
+  {
+    target: './sandbox',
+    from: './src',
+    except: ['./service/records.ts', ...sharedWithSandbox.map((module) => `./${module}`)],
+    message: `The sandbox imports only Node, its own modules, the record types and the rule modules ${sharedWithSandbox.map((module) => `src/${module}`).join(', ')}.`,
+  },
+]
+
+const packages = (message, allowed) => ({ regex: `^(?![./])(?!(${allowed.join('|')})$)`, message })
 const nativeDirect = {
   regex: '^@capacitor/',
   message: 'The native plugins are reached through src/native/ and its lazily loaded bridges.',
 }
+const importRule = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
 
 const folderRules = [
   {
+    files: ['src/**', 'sandbox/**'],
+    ignores: testFiles,
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  },
+  {
     files: ['src/service/**'],
     ignores: testFiles,
-    rules: folderRule([
-      never(['app', 'shared', 'native', ...areas, 'test-support'], 'src/service/ imports nothing of app/, shared/, native/ or a screen: a hook wired at startup carries what the frame must hear.'),
-      { regex: '^(?![./])(?!(vue|idb-keyval)$)', message: 'src/service/ may import only Vue and idb-keyval of the packages.' },
-    ]),
+    rules: importRule(packages('src/service/ may import only Vue and idb-keyval of the packages.', ['vue', 'idb-keyval'])),
   },
   {
     files: ['src/shared/**'],
     ignores: testFiles,
-    rules: folderRule([
-      never(['app', 'native', ...areas], 'src/shared/ may import only src/service/.'),
-      testSupport,
-      nativeDirect,
-      { regex: '^(?![./])(?!(vue|vue-router|lucide-vue-next)$)', message: 'src/shared/ may import only Vue, the router and the icons of the packages.' },
-    ]),
+    rules: importRule(nativeDirect, packages('src/shared/ may import only Vue, the router and the icons of the packages.', ['vue', 'vue-router', 'lucide-vue-next'])),
   },
   {
-    // What the sandbox imports from here must stay free of the DOM and of Vue.
-    files: sharedWithSandbox.map((module) => `src/${module}.ts`),
+    files: sharedWithSandbox.map((module) => `src/${module}`),
     ignores: testFiles,
-    rules: folderRule([
+    rules: importRule(
       { regex: '^(?![./])', message: 'A rule module shared with the sandbox imports no package.' },
       { regex: '^\\.\\./service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
-      { regex: '^\\.\\./(?!service/records$)', message: 'A rule module shared with the sandbox imports only the record types and other such modules.' },
-      { regex: `^\\./(?!(${sharedWithSandbox.map((module) => module.replace('shared/', '')).join('|')})$)`, message: 'A rule module shared with the sandbox imports only the record types and other such modules.' },
-    ]),
+    ),
   },
   {
     files: ['src/native/**'],
     ignores: testFiles,
-    rules: folderRule([
-      never(['app', 'shared', ...areas, 'test-support'], 'src/native/ may import only @capacitor/core and src/service/.'),
-      { regex: '^(?![./])(?!@capacitor/core$)', message: 'src/native/ may import only @capacitor/core of the packages.' },
-    ]),
+    rules: importRule(packages('src/native/ may import only @capacitor/core of the packages.', ['@capacitor/core'])),
   },
-  ...areas.map((area) => ({
-    files: [`src/${area}/**`],
-    ignores: testFiles,
-    rules: folderRule([
-      {
-        regex: `^(\\.\\./)+(?!(${publicFaces.map((face) => face.replaceAll('.', '\\.')).join('|')})$)(${areas.filter((other) => other !== area).join('|')})(/|$)`,
-        message: `src/${area}/ never imports another area's internals: what two areas share belongs in src/shared/.`,
-      },
-      never(['app'], 'A screen never imports src/app/: the navigation helpers live in src/shared/navigation.ts.'),
-      testSupport,
-      nativeDirect,
-    ]),
-  })),
+  ...areas.map((area) => ({ files: [`src/${area}/**`], ignores: testFiles, rules: importRule(nativeDirect) })),
   {
     files: ['src/app/**'],
     ignores: testFiles,
     rules: {
-      ...folderRule([
-        never(areas, 'src/app/ loads the screens lazily, through the route table in router.ts.'),
-        testSupport,
-        nativeDirect,
-      ]),
+      ...importRule(nativeDirect),
       'no-restricted-syntax': [
         'error',
         {
-          selector: `ImportExpression[source.value=/^([.][.].)+(${areas.join('|')})./]`,
-          message: 'Only the route table (src/app/router.ts) loads screens.',
+          selector: `ImportDeclaration[source.value=/^([.][.].)+(${areas.join('|')})./]`,
+          message: 'The route table loads screens lazily, with import(), so each screen is a chunk of its own.',
         },
       ],
     },
   },
-  { files: ['src/app/router.ts'], rules: { 'no-restricted-syntax': 'off' } },
-  { files: ['src/main.ts'], rules: folderRule([testSupport]) },
   {
     files: ['sandbox/**'],
-    rules: folderRule([
+    rules: importRule(
       { regex: '^\\.\\./src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
-      {
-        regex: `^\\.\\./src/(?!(service/records|${sharedWithSandbox.join('|')})$)`,
-        message: `The sandbox imports only Node, its own modules, the record types and the rule modules ${sharedWithSandbox.map((module) => `src/${module}.ts`).join(', ')}.`,
-      },
       { regex: '^(vue|vue-router|@capacitor/.*|lucide-vue-next|idb-keyval)$', message: 'The sandbox runs in Node: no browser code.' },
-    ]),
+    ),
   },
 ]
 

@@ -14,6 +14,8 @@ import {
   SIGN_IN_VIEW,
   SIGNED_IN_FRAME,
 } from './src/app/first-screens.ts'
+import { precompress } from './scripts/compress-plugin.ts'
+import { pagePolicyMeta } from './scripts/page-policy-plugin.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '5180'
 
@@ -258,9 +260,13 @@ function firstScreenFaces(): Plugin {
           'const styles = face === "sign-in" ? ["sign-in"] : face === "home" ? ["frame", "home"] : ["frame"]',
           "for (const name of styles) document.head.appendChild(document.getElementById('heqi-style-' + name).content.cloneNode(true))",
           // The tab face is drawn on the orders tab: the tab bar marks the tab of the address.
-          'if (face === "tab") for (const link of content.querySelectorAll("nav a[href]")) {',
-          '  if (link.getAttribute("href").toLowerCase() === path.toLowerCase()) link.setAttribute("aria-current", "page")',
-          '  else link.removeAttribute("aria-current")',
+          'if (face === "tab") {',
+          '  for (const link of content.querySelectorAll("nav a[href]")) {',
+          '    if (link.getAttribute("href").toLowerCase() === path.toLowerCase()) link.setAttribute("aria-current", "page")',
+          '    else link.removeAttribute("aria-current")',
+          '  }',
+          // Only the orders' list takes the desk's width, as on the workbench.
+          `  if (path.toLowerCase() !== ${JSON.stringify(prefix + '/orders')}) content.firstElementChild.classList.remove('shell--wide')`,
           '}',
           'app.replaceChildren(content)',
           '})()',
@@ -288,7 +294,14 @@ function firstScreenFaces(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), pageWorkerType(), firstScreenPreload(), firstScreenFaces()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    pageWorkerType(),
+    firstScreenPreload(),
+    firstScreenFaces(),
+    pagePolicyMeta(),
+    precompress(),
+  ],
   server: {
     host: '127.0.0.1',
     proxy: {

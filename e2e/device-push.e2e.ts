@@ -94,10 +94,24 @@ test('a tap for the order on screen reloads it in place; a tap for another repla
   await shell.tapNotification(other.id)
   await expect(page).toHaveURL(`/orders/${other.id}`)
   expect(await page.evaluate(() => history.length)).toBe(entries)
-  // malformed ids are ignored
+  // A malformed id is ignored. Taps are followed in order, so the well-formed tap after it is the
+  // sign that the malformed one has been dealt with; no address it could have led to was ever shown.
+  await page.evaluate(() => {
+    const shown: string[] = []
+    ;(window as unknown as { replaced: string[] }).replaced = shown
+    const replaceState = history.replaceState.bind(history)
+    history.replaceState = (data, unused, url) => {
+      if (url !== undefined && url !== null) shown.push(new URL(url, location.href).pathname)
+      replaceState(data, unused, url)
+    }
+  })
   await shell.tapNotification('../home')
-  await page.waitForTimeout(200)
-  await expect(page).toHaveURL(`/orders/${other.id}`)
+  await shell.tapNotification(shown.id)
+  await expect(page).toHaveURL(`/orders/${shown.id}`)
+  const replaced = await page.evaluate(() => (window as unknown as { replaced: string[] }).replaced)
+  expect(replaced).toContain(`/orders/${shown.id}`)
+  expect(replaced.filter((url) => url.includes('home'))).toEqual([])
+  expect(await page.evaluate(() => history.length)).toBe(entries)
 })
 
 test('signing out from the profile withdraws the device and lands on sign-in', async ({ page, shell, sandbox, merchant, audit }) => {

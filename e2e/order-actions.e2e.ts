@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import type { Order } from '../src/service/records'
 import { expect, test, type OrderStep, type SandboxControls, type TestMerchant } from './fixtures'
-import { expectBalanced, ledgerOf, openDetail, signInStored } from './order-support'
+import { expectBalanced, ledgerOf, openDetail, readQuestion, signInStored } from './order-support'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -116,6 +116,7 @@ for (const action of cases) {
       page.on('request', (request) => {
         if (request.method() === 'POST' && request.url().endsWith(`/${action.path}`)) bodies.push(request.postData() ?? '')
       })
+      await readQuestion(page)
       await page.getByRole('button', { name: action.submit }).click()
 
       const uncertainAlert = page.getByRole('alert').filter({ hasText: '暂未收到结果。请重试同一次操作。' })
@@ -130,6 +131,7 @@ for (const action of cases) {
       const meanwhile = await ledgerOf(sandbox, merchant, order.id)
       expect(meanwhile.length - ledgerBefore.length).toBe(mode === 'drop_after' ? action.added.length : 0)
 
+      await readQuestion(page)
       await page.getByRole('button', { name: action.retry }).click()
       const notice = page.getByRole('status').filter({ hasText: action.result })
       await expect(notice).toBeVisible()
@@ -188,6 +190,7 @@ for (const conflict of conflicts) {
     const reloaded = page.waitForResponse(
       (response) => response.request().method() === 'GET' && response.url().endsWith(`/v1/merchant/orders/${order.id}`),
     )
+    await readQuestion(page)
     await page.getByRole('button', { name: action.submit }).click()
     await reloaded
 
@@ -222,7 +225,8 @@ test('closing a confirmation hands the focus back; a blank reason is caught befo
   await reason.fill('   ')
   await page.getByRole('button', { name: '确认取消' }).click()
   await expect(page.locator('#order-action-error')).toHaveText('请填写取消原因。')
-  await expect(reason).toHaveAttribute('aria-describedby', 'order-action-error')
+  // described by its error line, beside the length line of its counter
+  await expect(reason).toHaveAttribute('aria-describedby', /(^| )order-action-error$/)
   await look(page, audit, 'action-cancel-blank-reason')
   expect(posts).toEqual([])
 
@@ -235,6 +239,7 @@ test('closing a confirmation hands the focus back; a blank reason is caught befo
   await page.getByRole('button', { name: '加 10 元' }).click()
   await expect(page.getByRole('heading', { name: '确认加价至 ¥68.00？' })).toBeFocused()
   await look(page, audit, 'action-increase-confirm')
+  await readQuestion(page)
   await page.getByRole('button', { name: '继续等待' }).click()
   await expect(page.getByRole('button', { name: '加 5 元' })).toBeFocused()
 })

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectLanded, nextPublishBody, signInAndOpen, typePlace } from './publish-helpers'
+import { expectLanded, nextPublishBody, signInAndOpen, typePlace, readReview } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -46,6 +46,7 @@ test('each bad entry gets its own clear message and the form keeps what was type
     if (accepted) {
       await expect(page.getByRole('heading', { name: '核对订单' })).toBeVisible()
       await expect(page.getByRole('region', { name: '订单核对' })).toContainText('¥12.50')
+      await readReview(page)
       await page.getByRole('button', { name: '返回修改' }).click()
     } else {
       await expect(error).toHaveText('请输入大于 0 的车费，最多保留两位小数。')
@@ -92,6 +93,7 @@ test('the longest entries publish, an emoji at a limit is never split, and the s
   await expect(page.getByRole('heading', { name: '核对订单' })).toBeFocused()
   await audit('核对订单，最长的输入')
   const body = await nextPublishBody(page)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
   const sent = await body()

@@ -34,3 +34,11 @@ export async function openDetail(page: Page, order: Pick<Order, 'id'>, query = '
   await expect(page.getByRole('heading', { name: '订单详情', level: 1 })).toBeVisible()
   await expect(page.getByText(order.id, { exact: true })).toBeVisible()
 }
+
+/**
+ * The merchant reads a money confirmation before tapping an answer. The app ignores a tap in the
+ * first 400 ms after a confirmation appears (the tail of a double tap); this is a little longer.
+ */
+export const readingMs = 500
+
+export const readQuestion = (page: Page) => page.clock.runFor(readingMs)

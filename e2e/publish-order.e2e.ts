@@ -11,7 +11,7 @@ import {
   publishUrl,
   quoteId,
   signInAndOpen,
-  signOut,
+  signOut, readReview
 } from './publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
@@ -61,6 +61,7 @@ test('publishing from the workbench tile lands on the new order with from=home, 
   await audit('核对订单')
 
   const body = await nextPublishBody(page)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published', true)
   await audit('订单详情，刚发布')
@@ -84,6 +85,7 @@ test('an answer lost after the service committed: the retry finds the order by i
   await fillToReview(page)
   await breakNextPublish(sandbox, merchant, 'drop_after')
   const first = await nextPublishBody(page)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
 
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
@@ -98,6 +100,7 @@ test('an answer lost after the service committed: the retry finds the order by i
   page.on('request', (r) => {
     if (r.method() === 'POST' && publishUrl(new URL(r.url()))) published += 1
   })
+  await readReview(page)
   await page.getByRole('button', { name: '重试发布' }).click()
   await expectLanded(page, 'recovered')
   await audit('订单详情，找到上次提交')
@@ -110,6 +113,7 @@ test('closed during an uncertain publish, the form finds the order on the next v
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await breakNextPublish(sandbox, merchant, 'drop_after')
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
   await page.close()
@@ -137,6 +141,7 @@ test('a publish that never arrived: the form says so and the next publish uses t
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await breakNextPublish(sandbox, merchant, 'drop')
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
   const stored = await pendingKeyOf(page, merchant)
@@ -155,6 +160,7 @@ test('a publish that never arrived: the form says so and the next publish uses t
   await expect(again.getByLabel('发单价（元）')).toHaveValue('58.00')
   await again.getByRole('button', { name: '核对订单' }).click()
   const body = await nextPublishBody(again)
+  await readReview(again)
   await again.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(again, 'published')
   expect((await body()).requestKey).toBe(stored)
@@ -165,6 +171,7 @@ test('a repriced quote sends the merchant back to the form with the new price', 
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.repriceQuote(await quoteId(sandbox, merchant, '西湖湖畔酒店', '杭州东站', 'economy'), 6800)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
 
   await expect(page.getByRole('heading', { name: '发布用车' })).toBeFocused()
@@ -173,6 +180,7 @@ test('a repriced quote sends the merchant back to the form with the new price', 
   await audit('发单表单，建议价已更新')
   expect((await sandbox.books(merchant)).orders).toHaveLength(0)
   await page.getByRole('button', { name: '核对订单' }).click()
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
   await expectOneCharge(sandbox, merchant, 6800)
@@ -182,6 +190,7 @@ test('a withdrawn vehicle sends the merchant back to choose another', async ({ p
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.setVehicleAvailable(merchant.id, 'economy', false)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
 
   await expect(page.getByRole('alert')).toHaveText('所选车型暂不可用，请重新选择。')
@@ -191,6 +200,7 @@ test('a withdrawn vehicle sends the merchant back to choose another', async ({ p
   await expect(page.getByLabel('发单价（元）')).toHaveValue('78.00')
   await audit('发单表单，车型不可用')
   await page.getByRole('button', { name: '核对订单' }).click()
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
   await expectOneCharge(sandbox, merchant, 7800)
@@ -200,6 +210,7 @@ test('short funds block the publish until "重新查询余额" finds enough', as
   await signInAndOpen(page, merchant)
   await fillToReview(page)
   await sandbox.setFunds(merchant.id, 1000)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
 
   await expect(page.getByRole('alert')).toHaveText('授权金不足，请联系后台充值后再发单。')
@@ -212,6 +223,7 @@ test('short funds block the publish until "重新查询余额" finds enough', as
   await page.getByRole('button', { name: '重新查询余额' }).click()
   await expect(page.getByRole('button', { name: '确认发布' })).toBeEnabled()
   await expect(page.getByRole('button', { name: '重新查询余额' })).toHaveCount(0)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
   const kept = await sandbox.books(merchant)
@@ -226,6 +238,7 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   await signInAndOpen(page, first)
   await fillToReview(page)
   await breakNextPublish(sandbox, first, 'drop_after')
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expect(page.getByRole('alert')).toHaveText(uncertainText)
   const firstKey = await pendingKeyOf(page, first)
@@ -242,6 +255,7 @@ test('two merchants on one device keep separate pending keys', async ({ page, sa
   await audit('发单表单，另一商户')
   await fillToReview(page)
   const body = await nextPublishBody(page)
+  await readReview(page)
   await page.getByRole('button', { name: '确认发布' }).click()
   await expectLanded(page, 'published')
   expect((await body()).requestKey).not.toBe(firstKey)

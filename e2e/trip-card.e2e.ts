@@ -44,7 +44,8 @@ test('the English trip card of an assigned order goes to the clipboard', async (
     `Pickup: ${beijingPickup(order.pickupAt)} (Beijing time)`,
     'Pickup point: 西湖湖畔酒店 🏨',
     'Destination: 杭州东站',
-    `Vehicle class: ${order.vehicleName}`,
+    // the sandbox's economy class, in English from the app's own table
+    'Vehicle class: Economy',
     `Plate number: ${order.driverPlateNumber}`,
     `Driver: ${order.driverName}`,
     `Driver's phone: ${order.driverPhone}`,
@@ -83,13 +84,21 @@ test('"分享给住客" hands the Chinese card to the share sheet, and shows onl
   expect(data.text).toContain(`车牌号码：${order.driverPlateNumber}`)
   expect(data.text).toContain(`司机师傅：${order.driverName}`)
   await expect(card.getByText('复制失败，请手动长按复制')).toHaveCount(0)
+
+  // The English card goes to the sheet too, when the merchant picks it.
+  await card.getByRole('button', { name: '分享英文版' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length)).toBe(2)
+  const english = await page.evaluate(() => (window as unknown as { sharedData: { text: string }[] }).sharedData[1]!.text)
+  expect(english.split('\n').slice(0, 1)).toEqual(['Your car booking'])
+  expect(english).toContain('\nVehicle class: Economy\n')
+  expect(english).toContain(`\nPlate number: ${order.driverPlateNumber}`)
   await shot(page, 'trip-card-share.png')
   await audit('order detail, share offered')
 
   // Closing the sheet is no failure; a refusal reads like a failed copy.
   await page.evaluate(() => Object.assign(window, { shareAnswer: 'cancel' }))
   await share.click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length)).toBe(2)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length)).toBe(3)
   await expect(card.getByText('复制失败，请手动长按复制')).toHaveCount(0)
   await page.evaluate(() => Object.assign(window, { shareAnswer: 'fail' }))
   await share.click()
@@ -105,4 +114,5 @@ test('without a share sheet there is no "分享给住客"', async ({ page, sandb
   const card = driverCard(page)
   await expect(card.getByRole('button', { name: '复制英文版' })).toBeVisible()
   await expect(card.getByRole('button', { name: '分享给住客' })).toHaveCount(0)
+  await expect(card.getByRole('button', { name: '分享英文版' })).toHaveCount(0)
 })

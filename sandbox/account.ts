@@ -1,6 +1,8 @@
 import type { ClosureRequest, Funds, LedgerEntry, Message } from '../src/service/records'
+import { fieldLimits } from '../src/shared/field-limits'
 import { type Context, iso, merchantNow } from './context'
 import { refuse } from './errors'
+import { writeTransaction } from './db'
 
 export function funds(ctx: Context, merchantId: string): Funds {
   const row = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(merchantId) as { cents: number }
@@ -60,8 +62,8 @@ export function latestClosure(ctx: Context, merchantId: string): ClosureRequest 
 
 export function applyClosure(ctx: Context, merchantId: string, reasonText: string): ClosureRequest {
   const reason = reasonText.trim()
-  if (!reason || [...reason].length > 160) throw refuse.closureReason()
-  return ctx.db.transaction(() => {
+  if (!reason || [...reason].length > fieldLimits.closureReason) throw refuse.closureReason()
+  return writeTransaction(ctx.db, () => {
     const latest = latestClosure(ctx, merchantId)
     if (latest && latest.status !== 'rejected') throw refuse.closureExists()
     const now = merchantNow(ctx, merchantId)
@@ -69,13 +71,17 @@ export function applyClosure(ctx: Context, merchantId: string, reasonText: strin
       .prepare(`INSERT INTO closures (merchant_id, status, reason, created_at, updated_at) VALUES (?, 'pending', ?, ?, ?)`)
       .run(merchantId, reason, now, now)
     return latestClosure(ctx, merchantId)!
-  })()
+  })
 }
 
+/** A device belongs to the merchant that registered it last: one phone never gets two hotels' notifications. */
 export function registerPush(ctx: Context, merchantId: string, registrationId: string): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO push_registrations (merchant_id, registration_id, created_at) VALUES (?, ?, ?)')
-    .run(merchantId, registrationId, ctx.clock.now())
+  writeTransaction(ctx.db, () => {
+    ctx.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND merchant_id != ?').run(registrationId, merchantId)
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO push_registrations (merchant_id, registration_id, created_at) VALUES (?, ?, ?)')
+      .run(merchantId, registrationId, ctx.clock.now())
+  })
 }
 
 export function unregisterPush(ctx: Context, merchantId: string, registrationId: string): void {

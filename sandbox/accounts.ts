@@ -2,6 +2,7 @@ import type { AuthResult, SmsChallenge, User } from '../src/service/records'
 import type { Context } from './context'
 import { refuse, ServiceError } from './errors'
 import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
+import { writeTransaction } from './db'
 
 export interface AccountRow {
   id: string
@@ -33,9 +34,24 @@ function openSession(ctx: Context, account: AccountRow): AuthResult {
   return { token, user: toUser(account) }
 }
 
-export function passwordLogin(ctx: Context, login: string, password: string): AuthResult {
-  const account = accountBy(ctx, 'login', login.trim())
-  if (!verifyPassword(password, account?.password_hash ?? null) || !account) throw refuse.invalidCredentials()
+/** Signs in with a password, within the attempt limits of the account and of the client's address. */
+export async function passwordLogin(ctx: Context, loginText: string, password: string, address: string): Promise<AuthResult> {
+  const login = loginText.trim()
+  const waitSeconds = ctx.signInLimits.begin(login, address, ctx.clock.now())
+  if (waitSeconds > 0) throw refuse.loginRateLimited(waitSeconds)
+  const found = accountBy(ctx, 'login', login)
+  const matches = await verifyPassword(password, found?.password_hash ?? null)
+  // read again: the account may have changed while the password was checked
+  const account = found && matches ? accountBy(ctx, 'id', found.id) : undefined
+  if (!account) throw refuse.invalidCredentials()
+  ctx.signInLimits.succeeded(login)
+  return openSession(ctx, account)
+}
+
+/** A session for an account, without a password: for the test controls only. */
+export function sessionFor(ctx: Context, accountId: string): AuthResult {
+  const account = accountBy(ctx, 'id', accountId)
+  if (!account) throw refuse.notFound()
   return openSession(ctx, account)
 }
 
@@ -52,13 +68,17 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
   if (!account || account.role !== 'merchant' || account.closed) throw refuse.smsAccountUnavailable()
   const s = ctx.settings
   const now = ctx.clock.now()
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const recent = ctx.db
       .prepare('SELECT created_at AS createdAt FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
       .all(phone, now - 3_600_000) as { createdAt: number }[]
     const latest = recent[0]
-    if ((latest && latest.createdAt + s.smsRetryAfterSeconds * 1000 > now) || recent.length >= s.smsHourlyLimit)
-      throw refuse.smsRateLimited()
+    const retryAt = Math.max(
+      latest ? latest.createdAt + s.smsRetryAfterSeconds * 1000 : 0,
+      // the oldest of the hour's codes has to leave the hour first
+      recent.length >= s.smsHourlyLimit ? recent[s.smsHourlyLimit - 1]!.createdAt + 3_600_000 : 0,
+    )
+    if (retryAt > now) throw refuse.smsRateLimited(Math.ceil((retryAt - now) / 1000))
     const id = shortId('C')
     const code = randomDigits(6)
     const expiresAt = now + s.smsCodeTtlSeconds * 1000
@@ -69,14 +89,14 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
     ctx.log(`[短信] ${phone} 的验证码：${code}（${s.smsCodeTtlSeconds / 60} 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, { phone, challengeId: id, code, expiresAt })
     return { challengeId: id, expiresInSeconds: s.smsCodeTtlSeconds, retryAfterSeconds: s.smsRetryAfterSeconds }
-  })()
+  })
 }
 
 export function verifySms(ctx: Context, phoneText: string, challengeId: string, code: string): AuthResult {
   const phone = normalisePhone(phoneText)
   const now = ctx.clock.now()
   // a wrong code is returned rather than thrown so that its counted attempt is kept
-  const outcome = ctx.db.transaction((): AuthResult | ServiceError => {
+  const outcome = writeTransaction(ctx.db, (): AuthResult | ServiceError => {
     const challenge = ctx.db.prepare('SELECT * FROM sms_challenges WHERE id = ? AND phone = ?').get(challengeId, phone) as
       | { id: string; account_id: string; code_hash: string; expires_at: number; attempts: number; used: number }
       | undefined
@@ -89,7 +109,7 @@ export function verifySms(ctx: Context, phoneText: string, challengeId: string, 
     const account = accountBy(ctx, 'id', challenge.account_id)
     if (!account) throw refuse.smsInvalid()
     return openSession(ctx, account)
-  })()
+  })
   if (outcome instanceof ServiceError) throw outcome
   return outcome
 }

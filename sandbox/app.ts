@@ -8,7 +8,7 @@ import { ShiftableClock } from './clock'
 import type { Context } from './context'
 import type { Db } from './db'
 import { settleAll } from './engine'
-import { answer, refuse, ServiceError } from './errors'
+import { answer, refuse, ServiceError, validationRefusal } from './errors'
 import { FaultInjector } from './faults'
 import { accessFor, bearer } from './routes/access'
 import { accountRoutes } from './routes/account'
@@ -19,9 +19,29 @@ import { infoRoutes } from './routes/info'
 import { notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
 import { testControlRoutes } from './routes/test-controls'
-import { maxLookupLength } from './schemas'
+import { maxLookupLength, multiLinePattern, singleLinePattern } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
-import { registerWeb } from './web'
+import { SignInLimits } from './sign-in-limits'
+import { registerWeb, type Web } from './web'
+
+const maxBodyNesting = 16
+
+/** How deep the arrays and objects of a JSON text nest, not counting brackets inside strings. */
+export function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i)
+    if (inString) {
+      if (char === 0x5c) i += 1
+      else if (char === 0x22) inString = false
+    } else if (char === 0x22) inString = true
+    else if (char === 0x7b || char === 0x5b) deepest = Math.max(deepest, ++depth)
+    else if (char === 0x7d || char === 0x5d) depth -= 1
+  }
+  return deepest
+}
 
 export interface SandboxOptions {
   db: Db
@@ -43,14 +63,18 @@ export interface Sandbox {
 }
 
 export function buildSandbox(options: SandboxOptions): Sandbox {
+  const settings = { ...defaultSettings, ...options.settings }
   const ctx: Context = {
     db: options.db,
     clock: options.clock ?? new ShiftableClock(),
-    settings: { ...defaultSettings, ...options.settings },
+    settings,
     log: options.log ?? ((line) => console.log(line)),
     testMode: options.testControls === true,
     sentCodes: new Map(),
+    signInLimits: new SignInLimits(settings),
   }
+  // set once the web routes are registered; the error answers below reach it
+  let web: Web | null = null
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -58,11 +82,26 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     routerOptions: { maxParamLength: maxLookupLength * 12 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // a path the router cannot take apart still gets the service's own error shape
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // an address of the app that cannot be decoded (/orders/%) is still the app's to answer
+      if (web?.answerAppRoute(request, reply)) return
       void reply.code(400).header('Cache-Control', 'no-store').send(answer(refuse.invalidRequest()))
     },
   })
   const faults = new FaultInjector()
+
+  // No body the service takes nests deeper than a few levels; a deeper one is refused before it is
+  // parsed, so nothing downstream walks thousands of levels.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (nestingDepth(text) > maxBodyNesting) {
+      done(refuse.invalidRequest(`请求体嵌套超过 ${maxBodyNesting} 层。`), undefined)
+      return
+    }
+    parseJson(request, text, done)
+  })
 
   const access = accessFor(ctx)
 
@@ -76,14 +115,18 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     return payload
   })
 
-  const send = (reply: FastifyReply, error: ServiceError, status = error.status) => reply.code(status).send(answer(error))
+  const send = (reply: FastifyReply, error: ServiceError, status = error.status) => {
+    if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds))
+    return reply.code(status).send(answer(error))
+  }
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof ServiceError) return send(reply, error)
-    if (error.validation) return send(reply, refuse.invalidRequest())
+    if (Array.isArray(error.validation)) return send(reply, validationRefusal(error.validation[0], [singleLinePattern, multiLinePattern]))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse.attachmentTooLarge())
     const status = error.statusCode ?? 500
     const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
-    if (!api && status >= 400 && status < 500) return send(reply, refuse.notFound())
+    // a path the static files refuse (a dotfile, a way out of dist/) is an app address like any other
+    if (!api && status >= 400 && status < 500) return web?.answerAppRoute(request, reply) ? reply : send(reply, refuse.notFound())
     if (status === 415) return send(reply, refuse.unsupportedMediaType())
     if (status === 413) return send(reply, refuse.payloadTooLarge())
     // any other refusal of the framework keeps its status
@@ -106,7 +149,7 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   if (ctx.testMode)
     app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults), { prefix: '/test' })
 
-  registerWeb(app, options.distDir ?? null)
+  web = registerWeb(app, options.distDir ?? null)
 
   if (options.tick) {
     const timer = setInterval(() => {

@@ -1,8 +1,9 @@
 import type { FeedbackCase, FeedbackKind } from '../src/service/records'
+import { attachmentTypes, type AttachmentType, fieldLimits, maxAttachmentBytes } from '../src/shared/field-limits'
 import { feedbackKindFor } from '../src/shared/order-rules'
 import { postMessage } from './books'
 import { type Context, iso, merchantNow } from './context'
-import { nextNumber } from './db'
+import { nextNumber, writeTransaction } from './db'
 import { refuse } from './errors'
 import { orderRow } from './order-rows'
 import { onceByKey } from './request-keys'
@@ -54,8 +55,11 @@ export function listCases(ctx: Context, merchantId: string, orderId: string | un
 export function submitCase(ctx: Context, merchantId: string, input: CaseInput): FeedbackCase {
   const category = input.category.trim()
   const description = input.description.trim()
-  if (!category || [...category].length > 30) throw refuse.invalidRequest('问题类型去除首尾空白后须为 1 至 30 个字符。')
-  if (!description || [...description].length > 300) throw refuse.invalidRequest('问题描述去除首尾空白后须为 1 至 300 个字符。')
+  const { caseCategory, caseDescription } = fieldLimits
+  if (!category || [...category].length > caseCategory) throw refuse.invalidRequest(`问题类型去除首尾空白后须为 1 至 ${caseCategory} 个字符。`)
+  if (!description || [...description].length > caseDescription) {
+    throw refuse.invalidRequest(`问题描述去除首尾空白后须为 1 至 ${caseDescription} 个字符。`)
+  }
   const { requestKey, ...rest } = input
   const body = { ...rest, category, description }
   return onceByKey(ctx, { merchantId, operation: 'case', requestKey, body, conflict: refuse.caseKeyConflict }, () => {
@@ -74,22 +78,44 @@ export function submitCase(ctx: Context, merchantId: string, input: CaseInput): 
   })
 }
 
-export const maxAttachmentBytes = 5 * 1024 * 1024
+export { maxAttachmentBytes }
 
-/** The media type that a file's first bytes prove, or none: the name and the sender's type do not count. */
-export function sniffMediaType(bytes: Buffer): 'image/jpeg' | 'image/png' | 'application/pdf' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf'
-  return null
+const signatures: Record<AttachmentType, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (bytes) => bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+  'image/png': (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'application/pdf': (bytes) => bytes.subarray(0, 5).toString('latin1') === '%PDF-',
 }
 
-/** Keeps only the last path segment of a sent file name, without control characters. */
-export function safeFileName(name: string | undefined, mediaType: string): string {
-  // eslint-disable-next-line no-control-regex
-  const base = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120)
-  if (base && base !== '.' && base !== '..') return base
-  return mediaType === 'application/pdf' ? 'attachment.pdf' : mediaType === 'image/png' ? 'attachment.png' : 'attachment.jpg'
+/** The media type that a file's first bytes prove, or none: the name and the sender's type do not count. */
+export function sniffMediaType(bytes: Buffer): AttachmentType | null {
+  return attachmentTypes.find((type) => signatures[type](bytes)) ?? null
+}
+
+/** The extensions a stored name may end in for each type; the first is the one it gets. */
+const extensions: Record<AttachmentType, string[]> = {
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/png': ['.png'],
+  'application/pdf': ['.pdf'],
+}
+
+/**
+ * The name a file is stored under: the last path segment of the sent name, without control
+ * characters or bidirectional controls (which make "inv\u202egnp.exe" read as "invexe.png"),
+ * ending in an extension of the type its bytes proved, whatever the sent name claimed.
+ */
+export function safeFileName(name: string | undefined, mediaType: AttachmentType): string {
+  const base = (name ?? '')
+    .split(/[\\/]/)
+    .pop()!
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
+    .trim()
+  const own = extensions[mediaType]
+  if (own.some((extension) => base.toLowerCase().endsWith(extension)) && base.length > 4) return [...base].slice(-120).join('')
+  const dot = base.lastIndexOf('.')
+  const stem = (dot > 0 ? base.slice(0, dot) : base).replace(/^\.+/, '').trim()
+  return [...(stem || 'attachment')].slice(0, 120 - own[0]!.length).join('') + own[0]
 }
 
 export function attachToCase(ctx: Context, merchantId: string, caseId: string, name: string | undefined, bytes: Buffer): FeedbackCase {
@@ -98,7 +124,7 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
   const mediaType = sniffMediaType(bytes)
   if (!mediaType) throw refuse.attachmentType()
   const fileName = safeFileName(name, mediaType)
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const row = ctx.db
       .prepare('SELECT status, attachment_name AS name, attachment FROM cases WHERE id = ? AND merchant_id = ?')
       .get(caseId, merchantId) as { status: string; name: string | null; attachment: Buffer | null } | undefined
@@ -113,7 +139,7 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
       .prepare('UPDATE cases SET attachment_name = ?, attachment_type = ?, attachment = ?, updated_at = ? WHERE id = ?')
       .run(fileName, mediaType, bytes, merchantNow(ctx, merchantId), caseId)
     return caseDetail(ctx, merchantId, caseId)
-  })()
+  })
 }
 
 export function caseAttachment(ctx: Context, merchantId: string, caseId: string): { bytes: Buffer; mediaType: string; name: string } {

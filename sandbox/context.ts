@@ -1,6 +1,7 @@
 import type { ShiftableClock } from './clock'
 import type { Db } from './db'
 import type { SandboxSettings } from './settings'
+import type { SignInLimits } from './sign-in-limits'
 
 /** The latest SMS code per phone, kept in memory for the test controls only. */
 export interface SentCode {
@@ -18,6 +19,8 @@ export interface Context {
   log: (line: string) => void
   testMode: boolean
   sentCodes: Map<string, SentCode>
+  /** Wrong-password counts per account and per client address. */
+  signInLimits: SignInLimits
 }
 
 /** A merchant's own time: the shared clock plus whatever the tests moved that merchant ahead by. */

@@ -394,18 +394,23 @@ describe('closure', () => {
 })
 
 describe('device push', () => {
-  it('holds each merchant’s registrations apart, once each, until removed', async () => {
+  it('holds a device for one merchant at a time, once, until removed', async () => {
     const [m, other] = [await newMerchant(sandbox.base), await newMerchant(sandbox.base)]
     const registered = async (who: TestMerchant) => (await call<{ registrationIds: string[] }>(sandbox.base, `/test/merchants/${who.id}/push`)).body.registrationIds
     expect(await call(sandbox.base, '/v1/notifications/config', { token: m.token })).toMatchObject({ status: 200, body: { androidPushEnabled: true } })
     for (let i = 0; i < 2; i += 1) {
       expect((await call(sandbox.base, '/v1/notifications/android', { token: m.token, body: { registrationId: 'device-1' } })).status).toBe(204)
     }
+    await call(sandbox.base, '/v1/notifications/android', { token: m.token, body: { registrationId: 'device-2' } })
+    expect(await registered(m)).toEqual(['device-1', 'device-2'])
+    // the phone changes hands: the first hotel no longer gets its notifications
     await call(sandbox.base, '/v1/notifications/android', { token: other.token, body: { registrationId: 'device-1' } })
-    expect(await registered(m)).toEqual(['device-1'])
-    expect((await call(sandbox.base, '/v1/notifications/android/remove', { token: m.token, body: { registrationId: 'device-1' } })).status).toBe(204)
-    expect(await registered(m)).toEqual([])
+    expect(await registered(m)).toEqual(['device-2'])
     expect(await registered(other)).toEqual(['device-1'])
+    expect((await call(sandbox.base, '/v1/notifications/android/remove', { token: m.token, body: { registrationId: 'device-1' } })).status).toBe(204)
+    expect(await registered(other)).toEqual(['device-1'])
+    expect((await call(sandbox.base, '/v1/notifications/android/remove', { token: m.token, body: { registrationId: 'device-2' } })).status).toBe(204)
+    expect(await registered(m)).toEqual([])
   })
 })
 

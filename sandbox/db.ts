@@ -4,6 +4,32 @@ import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
+/**
+ * A write transaction, begun IMMEDIATE: it takes the write lock at its start, so a second
+ * process on the same file waits its turn (the busy timeout) instead of failing half-way
+ * with "database is locked" when a read turns into a write. Inside another transaction it is
+ * a savepoint of that one.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate()
+}
+
+/** Compiles each distinct statement once per connection: a compile costs about as much as a small query. */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      // the texts are the code's own (lists vary by their filters), so this stays small; a bound anyway
+      if (cache.size >= 1000) cache.clear()
+      statement = compile(source)
+      cache.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 /** Each entry brings the schema from the previous version to its own; never edit a shipped one. */
 const migrations: string[] = [
   `
@@ -199,6 +225,17 @@ const migrations: string[] = [
     value INTEGER NOT NULL
   );
   `,
+  // The simulation finds the orders whose next step is due by this time, rather than walking
+  // every live order; orders already in motion are due at once and get their time when settled.
+  `
+  ALTER TABLE orders ADD COLUMN next_step_at INTEGER;
+  UPDATE orders SET next_step_at = 0 WHERE status IN ('open', 'assigned', 'in_service', 'awaiting_merchant');
+  CREATE INDEX orders_due ON orders(next_step_at) WHERE next_step_at IS NOT NULL;
+  CREATE INDEX orders_merchant_due ON orders(merchant_id, next_step_at) WHERE next_step_at IS NOT NULL;
+  CREATE INDEX cases_open ON cases(merchant_id) WHERE status != 'resolved';
+  CREATE INDEX closures_pending ON closures(merchant_id) WHERE status = 'pending';
+  CREATE INDEX push_registrations_device ON push_registrations(registration_id);
+  `,
 ]
 
 export const schemaVersion = migrations.length
@@ -211,18 +248,24 @@ export function openDatabase(file: string, { fresh = false } = {}): { db: Db; cr
     if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
   const db = new Database(file)
-  if (!inMemory) db.pragma('journal_mode = WAL')
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL')
+    // every commit reaches the disk before it is acknowledged, so a power loss keeps it
+    db.pragma('synchronous = FULL')
+  }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 2000')
+  // a second process holding the write lock is waited for, not reported as a failure
+  db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > schemaVersion) {
     db.close()
     throw new Error(`database ${file} has schema version ${current}, newer than this sandbox (${schemaVersion})`)
   }
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (let version = current; version < schemaVersion; version++) db.exec(migrations[version]!)
     db.pragma(`user_version = ${schemaVersion}`)
-  })()
+  })
   return { db, created: current === 0 }
 }
 

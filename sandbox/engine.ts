@@ -3,41 +3,10 @@
 import { addEvent, postMessage } from './books'
 import { type Context, merchantNow } from './context'
 import { driverFor } from './drivers'
-import { findOrderRow, liveStatuses, type OrderRow } from './order-rows'
+import { findOrderRow, type OrderRow } from './order-rows'
 import { finishOrder } from './orders'
-
-type Step = 'remind' | 'overdue' | 'claim' | 'assign' | 'reassign' | 'start' | 'deliver' | 'complete'
-
-/** The next step an order takes on its own, and when it is due. */
-export function nextStep(ctx: Context, row: OrderRow): { step: Step; at: number } | null {
-  const s = ctx.settings
-  const candidates: { step: Step; at: number }[] = []
-  switch (row.status) {
-    case 'open':
-      if (row.can_increase_fare === 0 && row.overdue === 0 && row.fare_increase_at !== null)
-        candidates.push({ step: 'remind', at: row.fare_increase_at })
-      if (row.overdue === 0) candidates.push({ step: 'overdue', at: row.pickup_at })
-      if (row.claim_due_at !== null) candidates.push({ step: row.plan_dispatch ? 'assign' : 'claim', at: row.claim_due_at })
-      break
-    case 'assigned': {
-      const assignedAt = row.assigned_at ?? row.published_at
-      if (row.overdue === 0) candidates.push({ step: 'overdue', at: row.pickup_at })
-      if (row.plan_reassign && !row.reassigned) candidates.push({ step: 'reassign', at: assignedAt + s.reassignAfterMs })
-      else candidates.push({ step: 'start', at: assignedAt + s.startAfterMs })
-      break
-    }
-    case 'in_service':
-      candidates.push({ step: 'deliver', at: (row.started_at ?? row.published_at) + s.deliverAfterMs })
-      break
-    case 'awaiting_merchant':
-      candidates.push({ step: 'complete', at: (row.delivered_at ?? row.published_at) + s.autoCompleteAfterMs })
-      break
-    default:
-      return null
-  }
-  candidates.sort((a, b) => a.at - b.at)
-  return candidates[0] ?? null
-}
+import { nextStep, reschedule, type Step } from './schedule'
+import { writeTransaction } from './db'
 
 const titles: Record<Exclude<Step, 'complete' | 'remind'>, (row: OrderRow) => string> = {
   overdue: () => '订单已过预约用车时间，请联系平台调度',
@@ -94,6 +63,7 @@ export function applyStep(ctx: Context, row: OrderRow, step: Step, at: number): 
     const fresh = findOrderRow(ctx, row.id)!
     postMessage(ctx, row.merchant_id, row.id, `order_${step}`, titles[step](fresh), at)
   }
+  reschedule(ctx, row.id)
 }
 
 /** Runs every step of one order that is due by `now`, oldest first. */
@@ -102,17 +72,23 @@ function settleOrder(ctx: Context, orderId: string, now: number): number {
   for (;;) {
     const row = findOrderRow(ctx, orderId)!
     const next = nextStep(ctx, row)
-    if (!next || next.at > now) return steps
+    if (!next || next.at > now) {
+      if (row.next_step_at !== (next?.at ?? null)) ctx.db.prepare('UPDATE orders SET next_step_at = ? WHERE id = ?').run(next?.at ?? null, orderId)
+      return steps
+    }
     applyStep(ctx, row, next.step, next.at)
     steps++
   }
 }
 
-function settleCases(ctx: Context, merchantId: string, now: number): void {
+interface CaseDue {
+  id: string
+  status: string
+  createdAt: number
+}
+
+function settleCases(ctx: Context, rows: CaseDue[], now: number): void {
   const s = ctx.settings
-  const rows = ctx.db
-    .prepare(`SELECT id, status, created_at AS createdAt FROM cases WHERE merchant_id = ? AND status != 'resolved'`)
-    .all(merchantId) as { id: string; status: string; createdAt: number }[]
   for (const row of rows) {
     if (row.status === 'pending' && row.createdAt + s.caseWorkingAfterMs <= now) progressCase(ctx, row.id, row.createdAt + s.caseWorkingAfterMs)
     const resolveAt = row.createdAt + s.caseResolvedAfterMs
@@ -154,6 +130,15 @@ export function decideClosure(ctx: Context, merchantId: string, decision: 'appro
   return true
 }
 
+function pendingClosureDue(ctx: Context, merchantId: string, now: number): boolean {
+  const after = ctx.settings.closureDecisionAfterMs
+  if (after === null) return false
+  const pending = ctx.db
+    .prepare(`SELECT created_at AS createdAt FROM closures WHERE merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`)
+    .get(merchantId) as { createdAt: number } | undefined
+  return pending !== undefined && pending.createdAt + after <= now
+}
+
 function settleClosures(ctx: Context, merchantId: string, now: number): void {
   const after = ctx.settings.closureDecisionAfterMs
   if (after === null) return
@@ -163,31 +148,42 @@ function settleClosures(ctx: Context, merchantId: string, now: number): void {
   if (pending && pending.createdAt + after <= now) decideClosure(ctx, merchantId, ctx.settings.closureDecision, pending.createdAt + after)
 }
 
-/** Brings one merchant's world up to its present time. */
+/** Brings one merchant's world up to its present time; a write only when something is due. */
 export function settleMerchant(ctx: Context, merchantId: string): void {
   const account = ctx.db.prepare('SELECT simulate FROM accounts WHERE id = ?').get(merchantId) as { simulate: number } | undefined
   if (!account?.simulate) return
   const now = merchantNow(ctx, merchantId)
-  ctx.db.transaction(() => {
-    const live = ctx.db
-      .prepare(`SELECT id FROM orders WHERE merchant_id = ? AND status IN (${liveStatuses.map(() => '?').join(', ')})`)
-      .all(merchantId, ...liveStatuses) as { id: string }[]
-    for (const { id } of live) settleOrder(ctx, id, now)
-    settleCases(ctx, merchantId, now)
+  const s = ctx.settings
+  const due = ctx.db
+    .prepare('SELECT id FROM orders WHERE merchant_id = ? AND next_step_at <= ? ORDER BY next_step_at')
+    .all(merchantId, now) as { id: string }[]
+  const cases = ctx.db
+    .prepare(`SELECT id, status, created_at AS createdAt FROM cases WHERE merchant_id = ? AND status != 'resolved'`)
+    .all(merchantId) as CaseDue[]
+  const dueCases = cases.filter((row) => row.createdAt + (row.status === 'pending' ? s.caseWorkingAfterMs : s.caseResolvedAfterMs) <= now)
+  const closureDue = s.closureDecisionAfterMs !== null && pendingClosureDue(ctx, merchantId, now)
+  if (due.length === 0 && dueCases.length === 0 && !closureDue) return
+  writeTransaction(ctx.db, () => {
+    for (const { id } of due) settleOrder(ctx, id, now)
+    settleCases(ctx, dueCases, now)
     settleClosures(ctx, merchantId, now)
-  })()
+  })
 }
 
-/** One tick of the simulation over every merchant that has something in motion. */
+/** One tick of the simulation: the merchants that have a step due by their own clock. */
 export function settleAll(ctx: Context): void {
+  const { offset } = ctx.db.prepare('SELECT COALESCE(MAX(clock_offset_ms), 0) AS offset FROM accounts WHERE simulate = 1').get() as {
+    offset: number
+  }
+  const now = ctx.clock.now()
   const merchants = ctx.db
     .prepare(
-      `SELECT id FROM accounts WHERE role = 'merchant' AND simulate = 1 AND (
-         EXISTS (SELECT 1 FROM orders o WHERE o.merchant_id = accounts.id AND o.status IN ('open', 'assigned', 'in_service', 'awaiting_merchant'))
-         OR EXISTS (SELECT 1 FROM cases c WHERE c.merchant_id = accounts.id AND c.status != 'resolved')
-         OR EXISTS (SELECT 1 FROM closures x WHERE x.merchant_id = accounts.id AND x.status = 'pending'))`,
+      `SELECT DISTINCT o.merchant_id AS id FROM orders o JOIN accounts a ON a.id = o.merchant_id
+       WHERE o.next_step_at <= ? AND a.simulate = 1 AND o.next_step_at <= ? + a.clock_offset_ms
+       UNION SELECT merchant_id FROM cases WHERE status != 'resolved'
+       UNION SELECT merchant_id FROM closures WHERE status = 'pending'`,
     )
-    .all() as { id: string }[]
+    .all(now + offset, now) as { id: string }[]
   for (const { id } of merchants) settleMerchant(ctx, id)
 }
 
@@ -209,6 +205,6 @@ export function forceStep(ctx: Context, row: OrderRow, step: ForcedStep): boolea
   if (!forcedFrom[step].includes(row.status)) return false
   if (step === 'remind' && (row.can_increase_fare === 1 || row.overdue === 1)) return false
   if (step === 'overdue' && row.overdue === 1) return false
-  ctx.db.transaction(() => applyStep(ctx, row, step, merchantNow(ctx, row.merchant_id)))()
+  writeTransaction(ctx.db, () => applyStep(ctx, row, step, merchantNow(ctx, row.merchant_id)))
   return true
 }

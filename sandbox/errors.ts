@@ -1,9 +1,13 @@
+import { fieldLimits } from '../src/shared/field-limits'
+
 /** A refusal the service sends as `{ code, message }` with its HTTP status. */
 export class ServiceError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    /** For a 429: when the caller may try again, sent as `Retry-After`. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message)
   }
@@ -25,7 +29,11 @@ export const refuse = {
   merchantOnly: () => new ServiceError(403, 'merchant_only', '该接口仅限商户账号调用。'),
   invalidCredentials: () => new ServiceError(401, 'invalid_credentials', '账号与密码不匹配。'),
   invalidPhone: () => new ServiceError(400, 'invalid_phone', '手机号不是有效的 11 位中国大陆号码。'),
-  smsRateLimited: () => new ServiceError(429, 'sms_rate_limited', '短信发送次数超过频率限制。'),
+  // both limits answer in one shape: 429, their code, and Retry-After in seconds
+  smsRateLimited: (retryAfterSeconds: number) =>
+    new ServiceError(429, 'sms_rate_limited', '短信发送次数超过频率限制。', retryAfterSeconds),
+  loginRateLimited: (retryAfterSeconds: number) =>
+    new ServiceError(429, 'login_rate_limited', `密码错误次数过多，请 ${retryAfterSeconds} 秒后再试。`, retryAfterSeconds),
   smsInvalid: () => new ServiceError(401, 'sms_invalid_code', '短信验证码无效、已使用或已过期。'),
   smsAccountUnavailable: () => new ServiceError(403, 'sms_account_unavailable', '该手机号未关联可用的商户账号。'),
   demoInvalid: () => new ServiceError(401, 'demo_invite_invalid', '演示邀请无效或已过期。'),
@@ -39,7 +47,7 @@ export const refuse = {
   vehicleUnavailable: () => new ServiceError(409, 'vehicle_unavailable', '该车型当前不可下单。'),
   pickupTooSoon: () => new ServiceError(400, 'pickup_too_soon', '用车时间须晚于当前时间至少一分钟。'),
   fareTooHigh: () => new ServiceError(400, 'fare_too_high', '加价后的车费超过上限。'),
-  cancelReason: () => new ServiceError(400, 'invalid_cancel_reason', '取消原因去除首尾空白后须为 1 至 120 个字符。'),
+  cancelReason: () => new ServiceError(400, 'invalid_cancel_reason', `取消原因去除首尾空白后须为 1 至 ${fieldLimits.cancelReason} 个字符。`),
 
   caseNotFound: () => new ServiceError(404, 'case_not_found', '反馈记录不存在或不属于当前商户。'),
   caseKeyConflict: () => new ServiceError(409, 'case_request_conflict', '该请求键已用于另一条内容不同的反馈。'),
@@ -50,8 +58,23 @@ export const refuse = {
   attachmentTooLarge: () => new ServiceError(413, 'attachment_too_large', '附件超过 5 MB 上限。'),
   attachmentNotFound: () => new ServiceError(404, 'attachment_not_found', '该反馈没有附件。'),
 
-  closureReason: () => new ServiceError(400, 'invalid_closure_reason', '注销原因去除首尾空白后须为 1 至 160 个字符。'),
+  closureReason: () => new ServiceError(400, 'invalid_closure_reason', `注销原因去除首尾空白后须为 1 至 ${fieldLimits.closureReason} 个字符。`),
   closureExists: () => new ServiceError(409, 'closure_exists', '已有待审核或已通过的注销申请。'),
+}
+
+/** What a schema check found, in the service's words: which field, and what is wrong with it. */
+export function validationRefusal(
+  issue: { keyword?: string; instancePath?: string; params?: Record<string, unknown> } | undefined,
+  plainTextPatterns: readonly string[],
+): ServiceError {
+  const field = issue?.instancePath?.replace(/^\//, '').replaceAll('/', '.') ?? ''
+  const params = issue?.params ?? {}
+  if (issue?.keyword === 'additionalProperties') return refuse.invalidRequest(`请求含有接口未定义的字段 ${String(params.additionalProperty)}。`)
+  if (!field) return refuse.invalidRequest()
+  if (issue?.keyword === 'pattern' && plainTextPatterns.includes(String(params.pattern)))
+    return refuse.invalidRequest(`字段 ${field} 含有控制字符、双向文字控制符或不成对的代理项。`)
+  if (issue?.keyword === 'maxLength') return refuse.invalidRequest(`字段 ${field} 最长 ${String(params.limit)} 个字符。`)
+  return refuse.invalidRequest(`字段 ${field} 不符合接口要求。`)
 }
 
 /** The `{ code, message }` body of a refusal. */

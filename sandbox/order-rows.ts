@@ -44,6 +44,8 @@ export interface OrderRow {
   delivered_at: number | null
   completed_at: number | null
   cancelled_at: number | null
+  /** When the simulation's next step of the order is due; none once it is over. */
+  next_step_at: number | null
 }
 
 interface EventRow {
@@ -57,7 +59,6 @@ interface EventRow {
 }
 
 export const liveStatuses: readonly OrderStatus[] = ['open', 'assigned', 'in_service', 'awaiting_merchant']
-export const maxFareCents = 100_000_000
 
 export function orderEvents(ctx: Context, orderId: string): OrderEvent[] {
   const rows = ctx.db

@@ -7,12 +7,13 @@ import { nextNumber } from './db'
 import { refuse } from './errors'
 import { fulfilmentPlan } from './fulfilment-plan'
 import { orderDetail } from './order-queries'
-import { maxFareCents, type OrderRow, orderRow } from './order-rows'
+import { fareCeilingCents, fieldLimits } from '../src/shared/field-limits'
+import { maxPickupAheadMs, parseInstant } from './input-rules'
+import { type OrderRow, orderRow } from './order-rows'
 import { type KeyedOperation, onceByKey } from './request-keys'
+import { reschedule } from './schedule'
 import type { CancelInput, CompleteInput, IncreaseInput, PublishInput } from './schemas'
 import { unitFrom } from './secrets'
-
-const publishLimits = { contactName: 32, pickupNote: 120 } as const
 
 const optionalText = (text: string | undefined) => {
   const trimmed = text?.trim()
@@ -39,14 +40,9 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
   if (!pickup || !dropoff) throw refuse.invalidRequest('上车地点或目的地为空。')
   if (pickup === dropoff) throw refuse.invalidRequest('上车地点与目的地相同。')
   if (!contactName || !contactPhone) throw refuse.invalidRequest('联系人或联系电话为空。')
-  // the order form's own limits, counted in UTF-16 units as its inputs count them
-  if (contactName.length > publishLimits.contactName) throw refuse.invalidRequest(`联系人最长 ${publishLimits.contactName} 个字符。`)
-  if ((input.pickupNote?.trim().length ?? 0) > publishLimits.pickupNote) {
-    throw refuse.invalidRequest(`上车备注最长 ${publishLimits.pickupNote} 个字符。`)
-  }
-  if (input.fareCents <= 0 || input.fareCents > maxFareCents) throw refuse.invalidRequest('车费金额超出范围。')
-  const pickupAt = Date.parse(input.pickupAt)
-  if (Number.isNaN(pickupAt)) throw refuse.invalidRequest('用车时间无法解析。')
+  if (input.fareCents <= 0 || input.fareCents > fareCeilingCents) throw refuse.invalidRequest('车费金额超出范围。')
+  const pickupAt = parseInstant(input.pickupAt)
+  if (pickupAt === null) throw refuse.invalidRequest('用车时间不是有效的日期与时刻。')
   const hasQuote = input.quoteId !== undefined && input.quoteVersion !== undefined
   const { requestKey, ...rest } = input
 
@@ -73,6 +69,7 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
       feeNote = quote.fee_note
     }
     if (pickupAt < now + 60_000) throw refuse.pickupTooSoon()
+    if (pickupAt > now + maxPickupAheadMs) throw refuse.invalidRequest('用车时间须在一年之内。')
 
     const id = newOrderId(ctx, now)
     const plan = fulfilmentPlan(ctx, id, now)
@@ -92,6 +89,7 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
         hasQuote ? input.quoteId : null, contactName, contactPhone, optionalText(input.guestName),
         optionalText(input.roomNumber), optionalText(input.pickupNote), plan.claimDueAt, plan.dispatch, plan.reassign,
       )
+    reschedule(ctx, id)
     moveFunds(ctx, merchantId, 'order_charge', -input.fareCents, now, id)
     addEvent(ctx, id, 'publish', 'merchant', now)
     return orderDetail(ctx, merchantId, id)
@@ -124,7 +122,7 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
     (row) => row.status === 'open' && row.can_increase_fare === 1 && row.overdue === 0,
     (row, now) => {
       const fareAfter = row.fare_cents + input.amountCents
-      if (fareAfter > maxFareCents) throw refuse.fareTooHigh()
+      if (fareAfter > fareCeilingCents) throw refuse.fareTooHigh()
       const [low, high] = ctx.settings.claimAfterIncreaseMs
       const claimSoon = now + Math.round(low + (high - low) * unitFrom(orderId, 'increase', String(row.version)))
       ctx.db
@@ -133,6 +131,7 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
              fare_increase_at = ?, claim_due_at = MIN(COALESCE(claim_due_at, ?), ?), version = version + 1 WHERE id = ?`,
         )
         .run(fareAfter, input.amountCents, now + ctx.settings.reminderRepeatMs, claimSoon, claimSoon, orderId)
+      reschedule(ctx, orderId)
       moveFunds(ctx, merchantId, 'order_increase', -input.amountCents, now, orderId)
       addEvent(ctx, orderId, 'increase_fare', 'merchant', now, { increaseCents: input.amountCents, fareAfterCents: fareAfter })
     },
@@ -141,13 +140,15 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
 
 export function cancel(ctx: Context, merchantId: string, orderId: string, input: CancelInput): Order {
   const reason = input.reason.trim()
-  if (reason.length < 1 || [...reason].length > 120) throw refuse.cancelReason()
+  if (reason.length < 1 || [...reason].length > fieldLimits.cancelReason) throw refuse.cancelReason()
   return orderAction(
     ctx, merchantId, orderId, 'cancel', { ...input, reason },
     (row) => row.status === 'open' || row.status === 'assigned',
     (row, now) => {
       ctx.db
-        .prepare(`UPDATE orders SET status = 'cancelled', can_increase_fare = 0, overdue = 0, cancelled_at = ?, version = version + 1 WHERE id = ?`)
+        .prepare(
+          `UPDATE orders SET status = 'cancelled', can_increase_fare = 0, overdue = 0, cancelled_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`,
+        )
         .run(now, orderId)
       moveFunds(ctx, merchantId, 'order_return', row.fare_cents, now, orderId)
       addEvent(ctx, orderId, 'cancel', 'merchant', now, { reason })
@@ -169,7 +170,7 @@ export function complete(ctx: Context, merchantId: string, orderId: string, inpu
  * the merchant's funds do not move again.
  */
 export function finishOrder(ctx: Context, row: OrderRow, at: number, actorKind: string): void {
-  ctx.db.prepare(`UPDATE orders SET status = 'completed', completed_at = ?, version = version + 1 WHERE id = ?`).run(at, row.id)
+  ctx.db.prepare(`UPDATE orders SET status = 'completed', completed_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`).run(at, row.id)
   ctx.db
     .prepare('INSERT INTO driver_payouts (order_id, amount_cents, driver_name, created_at) VALUES (?, ?, ?, ?)')
     .run(row.id, row.fare_cents, row.driver_name, at)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ShiftableClock } from './clock'
 import type { Context } from './context'
 import { openDatabase } from './db'
+import { SignInLimits } from './sign-in-limits'
 import { refuse, type ServiceError } from './errors'
 import { type KeyedWrite, onceByKey } from './request-keys'
 import { defaultSettings } from './settings'
@@ -11,7 +12,7 @@ let ctx: Context
 beforeEach(() => {
   const { db } = openDatabase(':memory:')
   db.exec('CREATE TABLE effects (n INTEGER)')
-  ctx = { db, clock: new ShiftableClock(), settings: defaultSettings, log: () => {}, testMode: false, sentCodes: new Map() }
+  ctx = { db, clock: new ShiftableClock(), settings: defaultSettings, log: () => {}, testMode: false, sentCodes: new Map(), signInLimits: new SignInLimits(defaultSettings) }
 })
 afterEach(() => ctx.db.close())
 

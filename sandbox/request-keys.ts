@@ -2,7 +2,8 @@
 // actions, case submission): a retry after a lost answer gets the first result back.
 import { createHash } from 'node:crypto'
 import type { Context } from './context'
-import type { ServiceError } from './errors'
+import { refuse, type ServiceError } from './errors'
+import { writeTransaction } from './db'
 
 /** The operations that take a request key; each keeps its keys apart from the others'. */
 export type KeyedOperation = 'publish' | 'complete' | 'increase-fare' | 'cancel' | 'case'
@@ -17,14 +18,18 @@ export interface KeyedWrite {
   conflict: () => ServiceError
 }
 
+/** The bodies keyed writes take are flat; a deeper value is a refused request, never a stack overflow. */
+const maxDepth = 16
+
 /** JSON with sorted keys and without undefined fields: the same body always gives the same text. */
-export function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+export function canonical(value: unknown, depth = 0): string {
+  if (depth > maxDepth) throw refuse.invalidRequest(`请求体嵌套超过 ${maxDepth} 层。`)
+  if (Array.isArray(value)) return `[${value.map((item) => canonical(item, depth + 1)).join(',')}]`
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`
   }
   return JSON.stringify(value)
 }
@@ -37,7 +42,7 @@ export function canonical(value: unknown): string {
  */
 export function onceByKey<T>(ctx: Context, write: KeyedWrite, act: () => T): T {
   const { merchantId, operation, requestKey } = write
-  return ctx.db.transaction(() => {
+  return writeTransaction(ctx.db, () => {
     const bodyHash = createHash('sha256').update(canonical(write.body)).digest('hex')
     const seen = ctx.db
       .prepare('SELECT body_hash AS bodyHash, response FROM request_keys WHERE merchant_id = ? AND operation = ? AND request_key = ?')
@@ -51,5 +56,5 @@ export function onceByKey<T>(ctx: Context, write: KeyedWrite, act: () => T): T {
       .prepare('INSERT INTO request_keys (merchant_id, operation, request_key, body_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(merchantId, operation, requestKey, bodyHash, JSON.stringify(result), ctx.clock.now())
     return result
-  })()
+  })
 }

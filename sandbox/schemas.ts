@@ -1,12 +1,23 @@
 // JSON schemas of the bodies, queries and path parameters: malformed input is refused before
 // any handler runs, and the handlers read the types that these schemas give.
-import Type, { type Static } from 'typebox'
+import Type, { type Static, type TProperties } from 'typebox'
+import { fareCeilingCents, fieldLimits } from '../src/shared/field-limits'
 
-const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })
+/**
+ * Text a person typed: no control characters, no bidirectional overrides or marks (they make
+ * a name read as another), no lone surrogates (no character at all). Multi-line fields may
+ * hold line breaks and tabs.
+ */
+export const singleLinePattern = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$'
+export const multiLinePattern = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$'
+const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: singleLinePattern })
+const lines = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: multiLinePattern })
+/** A body takes only the fields it names: an unknown one is refused, never carried along. */
+const body = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false })
 // request keys are opaque: any text without control characters
 const requestKey = Type.String({ minLength: 1, maxLength: 128, pattern: '^[^\\u0000-\\u001f\\u007f]+$' })
 const version = Type.Integer({ minimum: 0 })
-const cents = Type.Integer({ minimum: 1, maximum: 100_000_000 })
+const cents = Type.Integer({ minimum: 1, maximum: fareCeilingCents })
 /** Ids and keys that are only looked up: a long one that names nothing is not found, not refused. */
 export const maxLookupLength = 1000
 const lookup = text(maxLookupLength, 1)
@@ -20,12 +31,12 @@ export const page = {
 export const orderStatuses = ['open', 'assigned', 'in_service', 'awaiting_merchant', 'completed', 'cancelled'] as const
 
 export const schemas = {
-  login: Type.Object({ account: text(64, 1), password: text(256, 1) }),
-  smsRequest: Type.Object({ role: Type.Literal('merchant'), phone: text(20, 1) }),
-  smsVerify: Type.Object({ role: Type.Literal('merchant'), phone: text(20, 1), challengeId: text(64, 1), code: text(12, 1) }),
-  demo: Type.Object({ account: Type.Literal('merchant'), invite: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) }),
-  empty: Type.Object({}),
-  places: Type.Object({ field: Type.Enum(['pickup', 'dropoff']), q: optional(text(120)) }),
+  login: body({ account: text(64, 1), password: Type.String({ minLength: 1, maxLength: 256 }) }),
+  smsRequest: body({ role: Type.Literal('merchant'), phone: text(20, 1) }),
+  smsVerify: body({ role: Type.Literal('merchant'), phone: text(20, 1), challengeId: text(64, 1), code: text(12, 1) }),
+  demo: body({ account: Type.Literal('merchant'), invite: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) }),
+  empty: body({}),
+  places: Type.Object({ field: Type.Enum(['pickup', 'dropoff']), q: optional(Type.String({ maxLength: fieldLimits.place })) }),
   pageQuery: Type.Object(page),
   ordersQuery: Type.Object({
     ...page,
@@ -38,18 +49,18 @@ export const schemas = {
   casesQuery: Type.Object({ ...page, orderId: optional(lookup) }),
   idParam: Type.Object({ id: lookup }),
   keyParam: Type.Object({ requestKey: lookup }),
-  publish: Type.Object({
+  publish: body({
     requestKey,
-    pickup: text(120, 1),
-    dropoff: text(120, 1),
+    pickup: text(fieldLimits.place, 1),
+    dropoff: text(fieldLimits.place, 1),
     pickupAt: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$' }),
     vehicleId: text(64, 1),
     fareCents: cents,
-    contactName: text(40, 1),
-    contactPhone: text(32, 1),
-    guestName: optional(text(40)),
-    roomNumber: optional(text(24)),
-    pickupNote: optional(text(200)),
+    contactName: text(fieldLimits.contactName, 1),
+    contactPhone: text(fieldLimits.contactPhone, 1),
+    guestName: optional(text(fieldLimits.guestName)),
+    roomNumber: optional(text(fieldLimits.roomNumber)),
+    pickupNote: optional(lines(fieldLimits.pickupNote)),
     pickupLat: optional(Type.Number()),
     pickupLng: optional(Type.Number()),
     dropoffLat: optional(Type.Number()),
@@ -57,20 +68,20 @@ export const schemas = {
     quoteId: optional(text(64, 1)),
     quoteVersion: optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])),
   }),
-  complete: Type.Object({ requestKey, version }),
-  increase: Type.Object({ requestKey, version, amountCents: cents }),
-  // the reason's own rule (1 to 120 characters once trimmed) answers with its own code
-  cancel: Type.Object({ requestKey, version, reason: Type.String({ maxLength: 2000 }) }),
-  submitCase: Type.Object({
+  complete: body({ requestKey, version }),
+  increase: body({ requestKey, version, amountCents: cents }),
+  // the reason's length once trimmed answers with its own code; a long untrimmed one is still refused here
+  cancel: body({ requestKey, version, reason: lines(2000) }),
+  submitCase: body({
     requestKey,
     orderId: lookup,
     kind: Type.Enum(['merchant_issue', 'merchant_complaint']),
-    category: text(200, 1),
-    description: text(2000, 1),
+    // the lengths once trimmed are checked by hand, with their own message
+    category: text(2000, 1),
+    description: lines(2000, 1),
   }),
-  // the reason's own rule (1 to 160 characters once trimmed) answers with its own code
-  closure: Type.Object({ reason: Type.String({ maxLength: 2000 }) }),
-  push: Type.Object({ registrationId: text(512, 1) }),
+  closure: body({ reason: lines(2000) }),
+  push: body({ registrationId: text(512, 1) }),
 }
 
 export type PublishInput = Static<typeof schemas.publish>

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, type ScryptOptions, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
@@ -8,15 +8,19 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+// The check runs on the thread pool, so a burst of sign-ins never stalls other requests.
+const scryptAsync = (password: string, salt: Buffer | string, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((done, fail) => scrypt(password, salt, length, options, (error, key) => (error ? fail(error) : done(key))))
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split('$')
   if (!parts || parts.length !== 4 || parts[0] !== 'scrypt') {
     // burn the same time for unknown accounts so they cannot be told apart
-    scryptSync(password, 'unknown-account-salt', 32, SCRYPT)
+    await scryptAsync(password, 'unknown-account-salt', 32, SCRYPT)
     return false
   }
   const expected = Buffer.from(parts[3]!, 'base64url')
-  const actual = scryptSync(password.normalize('NFKC'), Buffer.from(parts[2]!, 'base64url'), expected.length, {
+  const actual = await scryptAsync(password.normalize('NFKC'), Buffer.from(parts[2]!, 'base64url'), expected.length, {
     ...SCRYPT,
     N: Number(parts[1]),
   })

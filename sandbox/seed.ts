@@ -8,6 +8,7 @@ import { orderRow } from './order-rows'
 import { cancel, complete, increaseFare, publish } from './orders'
 import type { PublishInput } from './schemas'
 import { hashPassword, randomSecret, shortId } from './secrets'
+import { writeTransaction } from './db'
 
 export const vehicles = [
   { id: 'economy', name: '经济型' },
@@ -98,7 +99,7 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
   const password = options.password ?? randomSecret().slice(0, 16)
   const role = options.role ?? 'merchant'
   const now = ctx.clock.now()
-  ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     ctx.db
       .prepare('INSERT INTO accounts (id, role, display_name, login, password_hash, phone, simulate, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(id, role, options.displayName ?? '测试酒店', login, hashPassword(password), options.phone ?? null, options.simulate === false ? 0 : 1, now)
@@ -120,7 +121,7 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
     })
     const funds = options.fundsCents ?? 0
     if (funds > 0) moveFunds(ctx, id, 'credit', funds, options.fundedAt ?? now, null, '授权金充值')
-  })()
+  })
   return { id, login, password, phone: options.phone ?? null }
 }
 
@@ -278,10 +279,10 @@ export function seedDatabase(ctx: Context): string {
   seedCatalog(ctx)
   const tenDaysAgo = ctx.clock.now() - 240 * HOUR
   const demo = createAccount(ctx, { ...demoAccounts.merchant, fundsCents: 500_000, fundedAt: tenDaysAgo })
-  ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     moveFunds(ctx, demo.id, 'adjustment', -2_000, tenDaysAgo + 24 * HOUR, null, '账务调整：测试扣款冲正')
     seedHistory(ctx, demo.id)
-  })()
+  })
   createAccount(ctx, { ...demoAccounts.second, fundsCents: 200_000 })
   createAccount(ctx, { ...demoAccounts.driver, role: 'driver' })
   return demo.id

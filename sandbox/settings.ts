@@ -32,9 +32,15 @@ export interface SandboxSettings {
   smsRetryAfterSeconds: number
   smsHourlyLimit: number
   smsMaxAttempts: number
+  /** Wrong passwords an account may take before each further attempt has to wait. */
+  loginFreeFailures: number
+  /** The same for one client address, over all accounts (a front desk may share one address). */
+  loginFreeFailuresPerAddress: number
+  /** The first wait and the longest; each further failure doubles it. A quiet spell this long forgives. */
+  loginDelayMs: [number, number]
   sessionTtlMs: number
   demoInviteTtlMs: number
-  /** How often the simulation looks at every merchant's orders. */
+  /** How often the simulation looks for steps that are due. */
   tickMs: number
   androidPushEnabled: boolean
   termsUrl: string | null
@@ -64,6 +70,9 @@ export const defaultSettings: SandboxSettings = {
   smsRetryAfterSeconds: 60,
   smsHourlyLimit: 5,
   smsMaxAttempts: 5,
+  loginFreeFailures: 5,
+  loginFreeFailuresPerAddress: 20,
+  loginDelayMs: [1000, 15 * MINUTE],
   sessionTtlMs: 30 * 24 * 60 * MINUTE,
   demoInviteTtlMs: 7 * 24 * 60 * MINUTE,
   tickMs: 1000,

@@ -5,6 +5,15 @@ import { buildSandbox, type Sandbox, type SandboxOptions } from './app'
 import { ShiftableClock } from './clock'
 import { openDatabase } from './db'
 import { seedCatalog } from './seed'
+import {
+  type Books,
+  fetchTransport,
+  type MerchantOptions,
+  pickupTwoHoursAhead,
+  publishBody as sharedPublishBody,
+  TestControls,
+  type TestMerchant,
+} from './test-client'
 
 export interface Running extends Sandbox {
   base: string
@@ -78,46 +87,21 @@ export async function call<T = unknown>(base: string, path: string, init: { toke
   return { status: response.status, body: (text ? JSON.parse(text) : null) as T, headers: response.headers }
 }
 
-export interface TestMerchant {
-  id: string
-  login: string
-  password: string
-  phone: string
-  invite: string
-  token: string
+export type { Books, TestMerchant }
+
+/** The test controls of the sandbox at `base`. */
+export const controls = (base: string) => new TestControls(fetchTransport(base))
+
+export function newMerchant(base: string, options: MerchantOptions = {}): Promise<TestMerchant> {
+  return controls(base).createMerchant(options)
 }
 
-export async function newMerchant(base: string, body: Record<string, unknown> = {}): Promise<TestMerchant> {
-  const reply = await call<TestMerchant>(base, '/test/merchants', { body: { simulate: false, ...body } })
-  if (reply.status !== 200) throw new Error(`merchant not created: ${reply.status}`)
-  return reply.body
-}
+// Fixed once per run: a replay must send the very same body, even across a minute boundary.
+const defaultPickupAt = pickupTwoHoursAhead()
 
 /** A publish body for a trip far enough ahead; fields may be replaced. */
-// Fixed once per run: a replay must send the very same body, even across a second boundary.
-const defaultPickupAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 + 2 * 3_600_000).toISOString().replace(/\.\d+Z$/, 'Z')
+export const publishBody = (requestKey: string, fields: Record<string, unknown> = {}) => sharedPublishBody(requestKey, fields, defaultPickupAt)
 
-export function publishBody(requestKey: string, fields: Record<string, unknown> = {}) {
-  return {
-    requestKey,
-    pickup: '西湖湖畔酒店',
-    dropoff: '杭州东站',
-    pickupAt: defaultPickupAt,
-    vehicleId: 'economy',
-    fareCents: 5800,
-    contactName: '前台 林小姐',
-    contactPhone: '0571-87960000',
-    ...fields,
-  }
-}
-
-/** What the books control reports of a merchant: funds, ledger sum and each order's money. */
-export interface Books {
-  availableCents: number
-  ledgerSumCents: number
-  orders: { orderId: string; status: string; fareCents: number; charges: number; heldCents: number; paidOutCents: number | null }[]
-}
-
-export async function readBooks(base: string, merchant: TestMerchant): Promise<Books> {
-  return (await call<Books>(base, `/test/merchants/${merchant.id}/books`)).body
+export function readBooks(base: string, merchant: Pick<TestMerchant, 'id'>): Promise<Books> {
+  return controls(base).books(merchant)
 }

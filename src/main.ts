@@ -16,6 +16,7 @@ import { captureDemoInvite } from './service/demo-invite'
 import { dropEarlyRead, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
+import { setFileHandOff } from './shared/file-hand-off'
 
 /** Whether the address shows the workbench: `/home`, or a path that redirects there. */
 function landsHome(router: Router): boolean {
@@ -69,6 +70,8 @@ async function start(): Promise<void> {
   // Before the first navigation restores a session: every sign-in and restore re-registers the
   // device for push, with the push code fetched only then.
   setDevicePushResync((merchantId) => import('./messages/device-push').then((push) => push.resyncDevicePush(merchantId)))
+  // Inside the phone app the exports go to the share sheet; the bridge is fetched only on an export.
+  setFileHandOff((content, name) => import('./native/file-hand-off').then((shell) => shell.handFileToShell(content, name)))
   // The page may carry its first screen already drawn (the page's own script put it there).
   const root = document.getElementById('app')
   const face = root?.dataset.face

@@ -6,7 +6,7 @@ import { baselineRoot, benchOut, buildFiles, repoRoot as root } from '../build'
 import { type BuiltChunk, type BuiltFile, type FirstLoad, firstLoad, packageOf } from './first-load'
 
 /** The native bridge modules and the bridge library: fetched on first use only, never in a first load. */
-const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts', 'src/native/attachments-web.ts']
+const bridgeModules = ['src/native/push-bridge.ts', 'src/native/attachments-bridge.ts', 'src/native/attachments-web.ts', 'src/native/file-hand-off.ts']
 const bridgePackages = ['@capacitor/core']
 
 /** Screens other than the route's own (sign-in aside) must arrive only when used. */
@@ -27,6 +27,20 @@ const orderFormModules = [
 
 function orderFormIn(load: FirstLoad): string[] {
   return load.modules.filter((id) => orderFormModules.some((module) => id.startsWith(module)))
+}
+
+/** The profile's glance at the spending: drawn after the profile's own answers, never in a first load. */
+const glanceModules = ['src/account/SpendingGlance.vue', 'src/account/use-spending-glance.ts', 'src/account/spending.ts']
+
+function glanceIn(load: FirstLoad): string[] {
+  return load.modules.filter((id) => glanceModules.some((module) => id.startsWith(module)))
+}
+
+/** The desk's keys, their list and the handover sheet: loaded on first use, never in a first load. */
+const deskModules = ['src/app/KeyboardShortcuts.vue', 'src/app/desk-keys.ts', 'src/app/shortcut-keys.ts', 'src/orders/handover/']
+
+function deskIn(load: FirstLoad): string[] {
+  return load.modules.filter((id) => deskModules.some((module) => id.startsWith(module)))
 }
 
 function bridgesIn(load: FirstLoad): string[] {
@@ -62,7 +76,11 @@ function report(label: string, routeScreens: string[], files: BuiltFile[], basel
   console.log(`  Native bridges in this load: ${bridges.length === 0 ? 'none' : bridges.join(', ')}`)
   const form = orderFormIn(load)
   console.log(`  Order form pieces in this load: ${form.length === 0 ? 'none' : form.join(', ')}`)
-  if (stray.length > 0 || bridges.length > 0 || (form.length > 0 && !formAllowed)) {
+  const glance = glanceIn(load)
+  console.log(`  Spending glance in this load: ${glance.length === 0 ? 'none' : glance.join(', ')}`)
+  const desk = deskIn(load)
+  console.log(`  Desk key list and handover sheet in this load: ${desk.length === 0 ? 'none' : desk.join(', ')}`)
+  if (stray.length > 0 || bridges.length > 0 || glance.length > 0 || desk.length > 0 || (form.length > 0 && !formAllowed)) {
     console.log('  FAIL: these must be loaded on first use only')
     process.exitCode = 1
   }

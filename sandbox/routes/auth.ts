@@ -6,7 +6,7 @@ import { type Access, bearer, type Routes } from './access'
 export function authRoutes(v1: Routes, { ctx, signedIn }: Access): void {
   // no token before these
   v1.post('/auth/login', { schema: { body: schemas.login } }, async (request) =>
-    passwordLogin(ctx, request.body.account, request.body.password),
+    passwordLogin(ctx, request.body.account, request.body.password, request.ip),
   )
   v1.post('/auth/sms/request', { schema: { body: schemas.smsRequest } }, async (request) => requestSms(ctx, request.body.phone))
   v1.post('/auth/sms/verify', { schema: { body: schemas.smsVerify } }, async (request) => {

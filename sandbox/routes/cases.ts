@@ -1,7 +1,7 @@
 // Feedback cases: lists, one case, submission and its one attachment.
 import type { FastifyRequest } from 'fastify'
 import { attachToCase, caseAttachment, caseDetail, listCases, maxAttachmentBytes, submitCase } from '../cases'
-import { refuse } from '../errors'
+import { refuse, ServiceError } from '../errors'
 import { readPage, schemas } from '../schemas'
 import type { Access, Routes } from './access'
 
@@ -24,8 +24,11 @@ async function onlyFile(request: FastifyRequest): Promise<{ filename: string; by
       found = { filename: part.filename, bytes }
     }
   } catch (error) {
-    if (partLimits.has((error as { code?: string }).code ?? '')) throw notOneFile()
-    throw error
+    const code = (error as { code?: string }).code ?? ''
+    if (error instanceof ServiceError || code === 'FST_REQ_FILE_TOO_LARGE') throw error
+    if (partLimits.has(code)) throw notOneFile()
+    // a missing or wrong boundary, a cut-off or garbled body: the sender's fault, never ours
+    throw refuse.invalidAttachment('附件表单无法解析：分隔符缺失或有误，或内容不完整。')
   }
   if (!found) throw refuse.invalidAttachment('表单中缺少附件字段 file。')
   return found

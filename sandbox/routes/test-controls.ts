@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import Type from 'typebox'
 import { latestClosure, pushRegistrations } from '../account'
-import { issueDemoInvite, passwordLogin } from '../accounts'
+import { issueDemoInvite, sessionFor } from '../accounts'
 import { moveFunds } from '../books'
 import { caseDetail } from '../cases'
 import { type Context, iso, merchantNow } from '../context'
@@ -14,6 +14,7 @@ import { orderDetail } from '../order-queries'
 import { findOrderRow } from '../order-rows'
 import { createAccount, seededOrderFareCents, seedHistory, seedOrders } from '../seed'
 import type { Routes } from './access'
+import { writeTransaction } from '../db'
 
 const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
 
@@ -61,10 +62,10 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
         // a merchant with a history or many orders was funded before its first order
         fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : bulk > 0 ? ctx.clock.now() - (bulk + 1) * 60_000 : undefined,
       })
-      if (body.history && (body.role ?? 'merchant') === 'merchant') ctx.db.transaction(() => seedHistory(ctx, created.id))()
-      if (bulk > 0) ctx.db.transaction(() => seedOrders(ctx, created.id, bulk))()
+      if (body.history && (body.role ?? 'merchant') === 'merchant') writeTransaction(ctx.db, () => seedHistory(ctx, created.id))
+      if (bulk > 0) writeTransaction(ctx.db, () => seedOrders(ctx, created.id, bulk))
       const invite = issueDemoInvite(ctx, created.id)
-      const { token } = passwordLogin(ctx, created.login, created.password)
+      const { token } = sessionFor(ctx, created.id)
       return { ...created, displayName: body.displayName ?? '测试酒店', invite, token }
     },
   )
@@ -117,10 +118,10 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const id = request.params.id
       merchantExists(ctx, id)
       const target = request.body.availableCents
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
         if (target !== cents) moveFunds(ctx, id, 'adjustment', target - cents, merchantNow(ctx, id), null, '测试调整授权金')
-      })()
+      })
       return { availableCents: target }
     },
   )
@@ -162,7 +163,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const row = ctx.db.prepare('SELECT merchant_id AS merchantId FROM cases WHERE id = ?').get(id) as { merchantId: string } | undefined
       if (!row) throw notFound('反馈')
       const resolution = request.body?.resolution
-      ctx.db.transaction(() => progressCase(ctx, id, merchantNow(ctx, row.merchantId), resolution))()
+      writeTransaction(ctx.db, () => progressCase(ctx, id, merchantNow(ctx, row.merchantId), resolution))
       return caseDetail(ctx, row.merchantId, id)
     },
   )
@@ -179,7 +180,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const id = request.params.id
       merchantExists(ctx, id)
       const { decision, note } = request.body
-      const decided = ctx.db.transaction(() => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))()
+      const decided = writeTransaction(ctx.db, () => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))
       if (!decided) throw new ServiceError(409, 'no_pending_closure', '没有待审核的注销申请。')
       return latestClosure(ctx, id)
     },

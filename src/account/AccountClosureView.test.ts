@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { within } from '@testing-library/vue'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -50,7 +51,12 @@ const press = async (wrapper: VueWrapper, name: string) => {
   await settle()
 }
 const lines = (wrapper: VueWrapper) =>
-  Object.fromEntries(wrapper.findAll('.closure__lines > div').map((row) => [row.get('dt').text(), row.get('dd').text()]))
+  Object.fromEntries(wrapper.findAll('dl > div').map((row) => [row.get('dt').text(), row.get('dd').text()]))
+/** The status word the latest application's section shows. */
+const statusWord = (wrapper: VueWrapper) => {
+  const latest = within(wrapper.element as HTMLElement).getByRole('region', { name: '最近一次申请' })
+  return within(latest).getByText(/^(审核中|审核通过|未通过)$/).textContent
+}
 const alerts = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((each) => each.text())
 
 async function open(): Promise<VueWrapper> {
@@ -74,7 +80,7 @@ describe('the faces of the closure screen', () => {
   it('a pending one: its section under review, no handling time, only the refresh', async () => {
     loads = [application()]
     const wrapper = await open()
-    expect(wrapper.get('.closure__badge').text()).toBe('审核中')
+    expect(statusWord(wrapper)).toBe('审核中')
     expect(Object.keys(lines(wrapper))).toEqual(['申请时间', '申请原因'])
     expect(buttons(wrapper)).toEqual(['刷新审核状态'])
   })
@@ -82,7 +88,7 @@ describe('the faces of the closure screen', () => {
   it('an approved one: its handling time and remark, and no button at all', async () => {
     loads = [application({ status: 'approved', updatedAt: '2026-03-05T06:30:00Z', note: '已结清授权金' })]
     const wrapper = await open()
-    expect(wrapper.get('.closure__badge').text()).toBe('审核通过')
+    expect(statusWord(wrapper)).toBe('审核通过')
     expect(lines(wrapper)).toMatchObject({ 处理时间: expect.stringMatching(/ 14:30$/), 审核意见: '已结清授权金' })
     expect(buttons(wrapper)).toEqual([])
   })
@@ -90,7 +96,7 @@ describe('the faces of the closure screen', () => {
   it('a rejected one: "未通过" and the button to apply again', async () => {
     loads = [application({ status: 'rejected', note: '尚有未完成订单' })]
     const wrapper = await open()
-    expect(wrapper.get('.closure__badge').text()).toBe('未通过')
+    expect(statusWord(wrapper)).toBe('未通过')
     expect(buttons(wrapper)).toEqual(['重新申请注销'])
   })
 
@@ -127,7 +133,7 @@ describe('applying', () => {
     await press(wrapper, '确认提交申请')
     expect(sent).toEqual(['酒店停业'])
     expect(wrapper.get('[role="status"]').text()).toBe('注销申请已提交，可在本页查看审核进度。')
-    expect(wrapper.get('.closure__badge').text()).toBe('审核中')
+    expect(statusWord(wrapper)).toBe('审核中')
     expect(buttons(wrapper)).toEqual(['刷新审核状态'])
   })
 
@@ -161,7 +167,7 @@ describe('applying', () => {
     await press(wrapper, '确认提交申请')
     expect(alerts(wrapper)).toEqual(['状态已变化，请刷新后再试。'])
     expect(wrapper.find('form').exists()).toBe(false)
-    expect(wrapper.get('.closure__badge').text()).toBe('审核中')
+    expect(statusWord(wrapper)).toBe('审核中')
   })
 
   it('shows the submit as busy and takes one application at a time', async () => {
@@ -184,5 +190,32 @@ describe('applying', () => {
     release()
     await settle()
     expect(sent).toHaveLength(1)
+  })
+})
+
+describe('the reason field and the screen’s reads', () => {
+  it('counts the reason toward its 160 characters', async () => {
+    const wrapper = await open()
+    await press(wrapper, '申请注销账号')
+    const field = within(wrapper.element as HTMLElement).getByRole('textbox', { name: '注销原因' })
+    expect(field.getAttribute('maxlength')).toBe('160')
+    await wrapper.get('textarea').setValue('酒店停业')
+    expect(wrapper.text()).toContain('4/160')
+    expect(field.getAttribute('aria-describedby')).toBeTruthy()
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe('已输入 4 字，最多 160 字')
+  })
+
+  it('cancels the status read when the screen is left', async () => {
+    const signals: AbortSignal[] = []
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!String(input).endsWith('/account/closure')) return new Response('{}', { status: 503 })
+      if (init?.signal) signals.push(init.signal)
+      // the status never answers while the screen is shown
+      return new Promise<Response>(() => {})
+    })
+    const { go } = await mountScreen('/account/closure')
+    expect(signals.map((each) => each.aborted)).toEqual([false])
+    await go({ name: 'account' })
+    expect(signals[0]!.aborted).toBe(true)
   })
 })

@@ -14,18 +14,25 @@ import { TEST_API, useServiceMock } from '../test-support/service-mock'
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
-vi.mock('../shared/save-file', () => ({ saveFile: (content: Blob, name: string) => saved.push({ content, name }) }))
+vi.mock('../shared/save-file', () => ({ saveFile: async (content: Blob, name: string) => void saved.push({ content, name }) }))
+// The glance reads the ledger too; its own test mounts it, here it only marks where it is drawn.
+vi.mock('./SpendingGlance.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'SpendingGlance', setup: () => () => h('p', { 'data-glance': '' }) }) }
+})
 
 type Failure = { status: number }
 const fail = (answer: Failure) => (answer.status === 0 ? HttpResponse.error() : HttpResponse.json({}, { status: answer.status }))
 
 let funds: (number | Failure)[] = []
+let fundsHeld: Promise<void> | null = null
 let ledger: (LedgerEntry[] | Failure)[] = []
 const asked = { ledger: [] as string[], legal: 0, logout: 0, removed: [] as string[] }
 let logout: Failure | null = null
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/funds`, () => {
+  http.get(`${TEST_API}/merchant/funds`, async () => {
+    await fundsHeld
     const next = funds.shift() ?? 0
     return typeof next === 'number' ? HttpResponse.json({ availableCents: next }) : fail(next)
   }),
@@ -55,6 +62,7 @@ beforeEach(() => {
   localStorage.clear()
   fakePush.reset()
   funds = []
+  fundsHeld = null
   ledger = []
   asked.ledger = []
   asked.legal = 0
@@ -82,7 +90,7 @@ describe('the profile', () => {
     const { wrapper } = await open()
     expect(wrapper.get('h1').text()).toBe('我的')
     expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
-    expect(wrapper.get('.identity__mark').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.get('.identity > [aria-hidden="true"]').text()).toBe('')
     expect(asked.legal).toBe(1)
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥1,234.56', alert: null })
     expect(wrapper.get('.funds__amount').attributes('aria-live')).toBe('polite')
@@ -110,6 +118,20 @@ describe('the funds', () => {
     await button(wrapper, '刷新授权金余额').trigger('click')
     await settle()
     expect(funding(wrapper)).toEqual({ label: '上次查询余额', amount: '¥500.00', alert: '操作未完成，请重试。' })
+  })
+
+  it.each([
+    ['an amount', 50_000],
+    ['a failure', { status: 503 }],
+  ])('are answered first: the glance at the spending follows %s', async (_, answer) => {
+    let release = () => {}
+    fundsHeld = new Promise((resolve) => (release = resolve))
+    funds = [answer]
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-glance]').exists()).toBe(false)
+    release()
+    await settle()
+    expect(wrapper.find('[data-glance]').exists()).toBe(true)
   })
 })
 
@@ -173,6 +195,20 @@ describe('the ledger', () => {
     await settle()
     expect(saved).toEqual([])
     expect(wrapper.get('.ledger__export [role="alert"]').text()).toBe('未能导出明细：连接失败，请检查网络后重试。')
+  })
+  it('is no longer read once the screen is left', async () => {
+    const { wrapper, go } = await open()
+    const signals: AbortSignal[] = []
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // the closure screen next finds no application
+      if (!String(input).includes('/merchant/funds/ledger')) return new Response('', { status: 200 })
+      signals.push(init!.signal!)
+      return new Promise<Response>(() => {})
+    })
+    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    expect(signals.map((each) => each.aborted)).toEqual([false])
+    await go('/account/closure')
+    expect(signals[0]!.aborted).toBe(true)
   })
 })
 

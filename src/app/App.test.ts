@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h, onActivated, type PropType } from 'vue'
 import type { User } from '../service/records'
@@ -77,8 +77,8 @@ async function open(path: string, user: User | null): Promise<VueWrapper> {
   const w = mount(App, { global: { plugins: [router], stubs: { RecentOrderNotice: NoticeStub } } })
   wrapper = w
   await flushPromises()
-  // The signed-in frame is a lazily loaded chunk: wait for its first load.
-  if (user) await vi.waitFor(() => expect(w.find('.shell').exists()).toBe(true))
+  // The frame's module was loaded before the tests (below), so it is drawn once the promises settle.
+  if (user) expect(w.find('.shell').exists()).toBe(true)
   return w
 }
 
@@ -86,6 +86,13 @@ async function go(path: string): Promise<void> {
   await router.push(path)
   await flushPromises()
 }
+
+// The signed-in frame is a lazily loaded chunk. Its first load compiles it and what it imports,
+// which on a busy machine takes seconds: load it here, on the hook's own time, so that no test
+// waits for a compile against a deadline.
+beforeAll(async () => {
+  await import('./SignedInShell.vue')
+}, 60_000)
 
 const shownScreen = (w: VueWrapper) => w.find('[data-screen]').attributes('data-screen')
 
@@ -127,7 +134,9 @@ describe('signed in', () => {
     expect(brand.attributes('aria-label')?.startsWith(shown.join(' '))).toBe(true)
     expect(brand.attributes('href')).toBe('/home')
     // The mark (its glyph drawn by the style) is hidden from assistive technology.
-    expect(brand.find('.shell-brand__mark').attributes('aria-hidden')).toBe('true')
+    const mark = brand.element.firstElementChild!
+    expect(mark.getAttribute('aria-hidden')).toBe('true')
+    expect(mark.textContent).toBe('')
     const name = w.find('.shell-merchant')
     expect(name.text()).toBe(alice.displayName)
     expect(name.attributes('title')).toBe(alice.displayName)

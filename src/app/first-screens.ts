@@ -14,6 +14,7 @@ export const FIRST_SCREENS: readonly { path: string; view: string }[] = [
   { path: '/sign-in', view: 'src/signin/LoginView.vue' },
   { path: '/orders', view: 'src/orders/list/OrderListView.vue' },
   { path: '/orders/new', view: 'src/orders/create/OrderCreateView.vue' },
+  { path: '/orders/handover', view: 'src/orders/handover/HandoverView.vue' },
   { path: '/orders/:id', view: 'src/orders/detail/OrderDetailView.vue' },
   { path: '/orders/:orderId/feedback', view: 'src/feedback/FeedbackView.vue' },
   { path: '/messages', view: 'src/messages/MessagesView.vue' },

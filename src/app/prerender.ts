@@ -1,7 +1,7 @@
 // Built for Node at build time only: renders the first screens that the page carries in itself.
 import { type App as VueApp, type Component, createSSRApp, defineComponent, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createMemoryHistory, createRouter, type RouteComponent } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import type { User } from '../service/records'
 import App from './App.vue'
 import { createAppRouter, routes } from './router'
@@ -31,7 +31,9 @@ export async function renderSignInFace(): Promise<string> {
   const app = failOnError(createSSRApp(App).use(router))
   await router.push('/sign-in')
   await router.isReady()
-  return renderToString(app)
+  const html = await renderToString(app)
+  if (!html.includes('id="login-title"')) throw new Error(`the sign-in face did not draw: ${html.slice(0, 200)}`)
+  return html
 }
 
 /**
@@ -46,15 +48,15 @@ export async function renderFrameFaces(): Promise<FrameFaces> {
   const still = defineComponent({ name: 'ScreenToCome', render: () => null })
   const merchant: User = { id: '', role: 'merchant', displayName: '' }
   const draw = async (path: string) => {
+    // The app's own route table (every link the frame draws resolves), each screen still to come
+    // but the workbench.
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: [
-        { path: '/home', name: 'home', component: workbench.default },
-        { path: '/orders', name: 'orders', component: still },
-        { path: '/orders/new', name: 'new-order', component: still },
-        { path: '/messages', name: 'messages', component: still },
-        { path: '/account', name: 'account', component: still },
-      ],
+      routes: routes.map((record) =>
+        'redirect' in record && record.redirect !== undefined
+          ? record
+          : ({ ...record, component: record.name === 'home' ? workbench.default : still } as RouteRecordRaw),
+      ),
     })
     const app = failOnError(createSSRApp({ render: () => h(SignedInShell as Component, { merchant }) }).use(router))
     await router.push(path)
@@ -62,13 +64,24 @@ export async function renderFrameFaces(): Promise<FrameFaces> {
     // The merchant's name is not known yet: its pill is left out rather than drawn empty.
     return (await renderToString(app)).replace(/<span class="shell-merchant"[^>]*><\/span>/, '')
   }
-  // A hidden page, as far as the frame's pollers ask: none of them starts.
-  const page = globalThis as { document?: unknown }
-  const hadDocument = 'document' in page
-  page.document ??= { visibilityState: 'hidden' }
+  // A hidden page with nothing to listen to, as far as the frame asks while it is set up: none of
+  // its pollers or listeners starts.
+  const page = globalThis as { document?: unknown; window?: unknown }
+  const stand = {
+    document: { visibilityState: 'hidden' },
+    window: { addEventListener() {}, removeEventListener() {} },
+  }
+  const had = { document: 'document' in page, window: 'window' in page }
+  page.document ??= stand.document
+  page.window ??= stand.window
   try {
-    return { home: await draw('/home'), tab: await draw('/orders'), sub: await draw('/orders/new') }
+    const faces = { home: await draw('/home'), tab: await draw('/orders'), sub: await draw('/orders/new') }
+    for (const [name, html] of Object.entries(faces)) {
+      if (!html.includes('class="shell-header"')) throw new Error(`the ${name} face of the frame did not draw: ${html.slice(0, 200)}`)
+    }
+    return faces
   } finally {
-    if (!hadDocument) delete page.document
+    if (!had.document) delete page.document
+    if (!had.window) delete page.window
   }
 }

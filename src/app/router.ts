@@ -18,6 +18,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orders', name: 'orders', component: () => import('../orders/list/OrderListView.vue') },
   // Listed before `/orders/:id` so that "new" is never read as an order id.
   { path: '/orders/new', name: 'new-order', component: () => import('../orders/create/OrderCreateView.vue') },
+  // The day's sheet: also before `/orders/:id`, so "handover" is never an order id either.
+  { path: '/orders/handover', name: 'handover', component: () => import('../orders/handover/HandoverView.vue') },
   { path: '/orders/:id', name: 'order', component: () => import('../orders/detail/OrderDetailView.vue'), props: true },
   {
     path: '/orders/:orderId/feedback',

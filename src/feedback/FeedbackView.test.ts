@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { fireEvent, screen, within } from '@testing-library/vue'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
@@ -13,6 +14,12 @@ const present = vi.fn<(content: Blob, name: string, share: boolean) => Promise<v
 vi.mock('../native/merchant-attachments', () => ({ loadAttachmentsBridge: async () => present }))
 
 enableAutoUnmount(afterEach)
+
+// The route's screen is a lazily loaded chunk whose first load compiles it and the kit it imports,
+// seconds on a busy machine: load it on the hook's own time, so that no test races that compile.
+beforeAll(async () => {
+  await import('./FeedbackView.vue')
+}, 60_000)
 
 // ------------------------------------------------------------ the fake service
 
@@ -102,34 +109,45 @@ beforeEach(() => {
 
 // -------------------------------------------------------------- reading the screen
 
-const button = (wrapper: VueWrapper, name: string) => {
-  const found = wrapper.findAll('button').find((each) => (each.attributes('aria-label') ?? each.text()) === name)
-  if (!found) throw new Error(`no button ${name}: ${wrapper.findAll('button').map((each) => each.text()).join(' | ')}`)
-  return found
-}
-const hasButton = (wrapper: VueWrapper, name: string) =>
-  wrapper.findAll('button').some((each) => (each.attributes('aria-label') ?? each.text()) === name)
-const field = (wrapper: VueWrapper, label: string) => {
-  const id = wrapper.findAll('label').find((each) => each.text().startsWith(label))!.attributes('for')
-  return wrapper.find<HTMLInputElement>(`[id="${id}"]`)
-}
-const alerts = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((each) => each.text())
-const entries = (wrapper: VueWrapper) => wrapper.findAll('[data-case-id]').map((each) => each.attributes('data-case-id'))
+// Each listed case is named by its heading, its category: the fixtures give a case its id as category.
+const listedCase = (id: string, overrides: Partial<FeedbackCase> = {}) =>
+  feedbackCase({ id, orderId: 'o-1', category: id, ...overrides })
 
-async function fill(wrapper: VueWrapper, category = '司机迟到', description = '晚到二十分钟') {
-  await field(wrapper, '反馈类型').setValue(category)
-  await field(wrapper, '情况说明').setValue(description)
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name })
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null
+const textbox = (name: string) => screen.getByRole<HTMLInputElement | HTMLTextAreaElement>('textbox', { name })
+const filePicker = () => screen.getByLabelText<HTMLInputElement>(/^附件/)
+const form = () => screen.queryByRole('form')
+const alerts = () => screen.queryAllByRole('alert').map((each) => each.textContent!.trim())
+const statusLine = (text: string) => screen.getAllByRole('status').find((each) => each.textContent!.trim() === text)
+const history = () => screen.queryByRole('list', { name: '反馈记录' })
+/** The listed cases, top to bottom, by the heading each entry is named by. */
+const entries = () => {
+  const list = history()
+  return list ? within(list).queryAllByRole('heading', { level: 3 }).map((each) => each.textContent!.trim()) : []
 }
+const entry = (name: string) => screen.getByRole('article', { name })
 
-async function submit(wrapper: VueWrapper) {
-  await wrapper.find('form').trigger('submit')
+async function click(element: HTMLElement) {
+  await fireEvent.click(element)
   await settle()
 }
 
-function choose(picker: DOMWrapper<HTMLInputElement>, file: File | null) {
+async function fill(category = '司机迟到', description = '晚到二十分钟') {
+  await fireEvent.update(textbox('反馈类型'), category)
+  await fireEvent.update(textbox('情况说明'), description)
+}
+
+async function submit() {
+  await fireEvent.submit(form()!)
+  await settle()
+}
+
+async function choose(picker: HTMLInputElement, file: File | null) {
   const files = file ? [file] : []
-  Object.defineProperty(picker.element, 'files', { configurable: true, get: () => files })
-  return picker.trigger('change')
+  Object.defineProperty(picker, 'files', { configurable: true, get: () => files })
+  await fireEvent.change(picker)
+  await settle()
 }
 
 function sized(name: string, type: string, size: number) {
@@ -142,84 +160,84 @@ function sized(name: string, type: string, size: number) {
 const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'photo.png', { type: 'image/png' })
 
 async function openForm(path = '/orders/o-1/feedback?new=1'): Promise<MountedScreen> {
-  const screen = await mountScreen(path)
-  expect(screen.wrapper.find('form').exists()).toBe(true)
-  return screen
+  const mounted = await mountScreen(path)
+  expect(form()).not.toBeNull()
+  return mounted
 }
 
 // -------------------------------------------------------------------- the tests
 
 describe('entering the screen', () => {
   it('opens the form for a finished order with `new`, titled by its kind, with the focus on the title', async () => {
-    const { wrapper } = await openForm()
-    const title = wrapper.find('form h2')
-    expect(title.text()).toBe('行后投诉')
-    expect(document.activeElement).toBe(title.element)
-    expect(wrapper.text()).toContain('西湖国宾馆 → 萧山国际机场T3')
+    await openForm()
+    const title = within(form()!).getByRole('heading', { level: 2 })
+    expect(title.textContent).toBe('行后投诉')
+    expect(form()!.getAttribute('aria-labelledby')).toBe(title.id)
+    expect(document.activeElement).toBe(title)
+    expect(screen.getByText('西湖国宾馆 → 萧山国际机场T3')).toBeTruthy()
     expect([...new Set(requested)].sort()).toEqual(['cases o-1 0', 'order o-1'])
   })
 
   it('offers no form and no entry for an order no driver has taken', async () => {
-    const { wrapper } = await mountScreen('/orders/o-3/feedback?new=1')
-    expect(wrapper.find('form').exists()).toBe(false)
-    expect(hasButton(wrapper, '提交异常') || hasButton(wrapper, '提交投诉')).toBe(false)
-    expect(wrapper.text()).toContain('暂无反馈记录')
+    await mountScreen('/orders/o-3/feedback?new=1')
+    expect(form()).toBeNull()
+    expect(hasButton('提交异常') || hasButton('提交投诉')).toBe(false)
+    expect(screen.getByText('暂无反馈记录')).toBeTruthy()
   })
 
   it('shows an order it cannot load as an alert, with no form', async () => {
-    const { wrapper } = await mountScreen('/orders/o-404/feedback?new=1')
-    expect(alerts(wrapper)).toContain('找不到这笔订单，或当前账号没有查看权限。')
-    expect(wrapper.find('form').exists()).toBe(false)
+    await mountScreen('/orders/o-404/feedback?new=1')
+    expect(alerts()).toContain('找不到这笔订单，或当前账号没有查看权限。')
+    expect(form()).toBeNull()
   })
 
   it('on the merchant-wide route asks for no order, links each case to its order and leads back to the profile', async () => {
-    listed = [feedbackCase({ id: 'c-1', orderId: 'o-1' }), feedbackCase({ id: 'c-2', orderId: 'o-2' })]
-    const { wrapper } = await mountScreen('/account/feedback?case=c-1&new=1')
-    expect(wrapper.find('h1').text()).toBe('我的反馈')
+    listed = [listedCase('c-1', { orderId: 'o-1' }), listedCase('c-2', { orderId: 'o-2' })]
+    await mountScreen('/account/feedback?case=c-1&new=1')
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('我的反馈')
     expect(requested).toEqual(['cases all 0'])
-    expect(wrapper.find('form').exists()).toBe(false)
-    const links = wrapper.findAll('a').filter((each) => each.text() === '查看关联订单')
-    expect(links.map((each) => each.attributes('href'))).toEqual(['/orders/o-1?from=feedback', '/orders/o-2?from=feedback'])
-    expect(wrapper.find('a').text()).toBe('我的')
+    expect(form()).toBeNull()
+    const links = screen.getAllByRole('link', { name: '查看关联订单' })
+    expect(links.map((each) => each.getAttribute('href'))).toEqual(['/orders/o-1?from=feedback', '/orders/o-2?from=feedback'])
+    expect(screen.getByRole('link', { name: '我的' }).getAttribute('href')).toBe('/account')
   })
 })
 
 describe('the named case', () => {
   it('comes first, once, fetched by itself even beyond the first page, and takes the focus', async () => {
-    listed = Array.from({ length: 25 }, (_, index) => feedbackCase({ id: `c-${index}`, orderId: 'o-1' }))
+    listed = Array.from({ length: 25 }, (_, index) => listedCase(`c-${index}`))
     details['c-22'] = listed[22]
-    const { wrapper } = await mountScreen('/orders/o-1/feedback?case=c-22&from=messages')
-    expect(entries(wrapper).slice(0, 2)).toEqual(['c-22', 'c-0'])
-    expect(entries(wrapper).filter((id) => id === 'c-22')).toHaveLength(1)
-    expect(document.activeElement).toBe(wrapper.find('[data-case-id="c-22"]').element)
-    expect(wrapper.find('a').text()).toBe('消息')
+    await mountScreen('/orders/o-1/feedback?case=c-22&from=messages')
+    expect(entries().slice(0, 2)).toEqual(['c-22', 'c-0'])
+    expect(entries().filter((id) => id === 'c-22')).toHaveLength(1)
+    expect(document.activeElement).toBe(entry('c-22'))
+    expect(screen.getByRole('link', { name: '消息' })).toBeTruthy()
   })
 
   it('is shown afresh when a message leads to another case of the order on show', async () => {
-    listed = [feedbackCase({ id: 'c-1', orderId: 'o-1' }), feedbackCase({ id: 'c-2', orderId: 'o-1' })]
+    listed = [listedCase('c-1'), listedCase('c-2')]
     details['c-1'] = listed[0]
     details['c-2'] = listed[1]
-    const screen = await mountScreen('/orders/o-1/feedback?case=c-1&from=messages')
-    expect(entries(screen.wrapper)).toEqual(['c-1', 'c-2'])
-    await screen.go('/orders/o-1/feedback?case=c-2&from=messages')
-    expect(entries(screen.wrapper)).toEqual(['c-2', 'c-1'])
-    expect(document.activeElement).toBe(screen.wrapper.find('[data-case-id="c-2"]').element)
+    const mounted = await mountScreen('/orders/o-1/feedback?case=c-1&from=messages')
+    expect(entries()).toEqual(['c-1', 'c-2'])
+    await mounted.go('/orders/o-1/feedback?case=c-2&from=messages')
+    expect(entries()).toEqual(['c-2', 'c-1'])
+    expect(document.activeElement).toBe(entry('c-2'))
   })
 
   it('is not put first when it belongs to another order, nor listed twice when the page holds it', async () => {
-    listed = [feedbackCase({ id: 'c-1', orderId: 'o-1' }), feedbackCase({ id: 'c-2', orderId: 'o-1' })]
-    details['c-9'] = feedbackCase({ id: 'c-9', orderId: 'o-2' })
+    listed = [listedCase('c-1'), listedCase('c-2')]
+    details['c-9'] = listedCase('c-9', { orderId: 'o-2' })
     details['c-2'] = listed[1]
     const other = await mountScreen('/orders/o-1/feedback?case=c-9')
-    expect(entries(other.wrapper)).toEqual(['c-1', 'c-2'])
+    expect(entries()).toEqual(['c-1', 'c-2'])
     other.wrapper.unmount()
-    const own = await mountScreen('/orders/o-1/feedback?case=c-2')
-    expect(entries(own.wrapper)).toEqual(['c-2', 'c-1'])
+    await mountScreen('/orders/o-1/feedback?case=c-2')
+    expect(entries()).toEqual(['c-2', 'c-1'])
     // a later load fetches it again but moves no focus and opens nothing
     ;(document.activeElement as HTMLElement).blur()
     requested = []
-    await button(own.wrapper, '刷新').trigger('click')
-    await settle()
+    await click(button('刷新'))
     expect(requested).toContain('case c-2')
     expect(document.activeElement).toBe(document.body)
   })
@@ -227,143 +245,161 @@ describe('the named case', () => {
 
 describe('the form', () => {
   it('refuses blank texts without calling the service', async () => {
-    const { wrapper } = await openForm()
-    await fill(wrapper, '   ', '有说明')
-    await submit(wrapper)
-    expect(alerts(wrapper)).toContain('请填写反馈类型和情况说明。')
+    await openForm()
+    await fill('   ', '有说明')
+    await submit()
+    expect(alerts()).toContain('请填写反馈类型和情况说明。')
     expect(submitted).toEqual([])
   })
 
   it('fills the category from a chip and marks it pressed; "返回" clears it all', async () => {
-    const { wrapper } = await openForm()
-    await button(wrapper, '费用异议').trigger('click')
-    expect(field(wrapper, '反馈类型').element.value).toBe('费用异议')
-    expect(button(wrapper, '费用异议').attributes('aria-pressed')).toBe('true')
-    expect(button(wrapper, '司机迟到').attributes('aria-pressed')).toBe('false')
+    await openForm()
+    await click(button('费用异议'))
+    expect(textbox('反馈类型').value).toBe('费用异议')
+    expect(button('费用异议').getAttribute('aria-pressed')).toBe('true')
+    expect(button('司机迟到').getAttribute('aria-pressed')).toBe('false')
     // "返回" closes and clears the form and hands the focus to the button that opens it
-    await button(wrapper, '返回').trigger('click')
+    await click(button('返回'))
+    expect(form()).toBeNull()
+    expect(document.activeElement).toBe(button('提交投诉'))
+    await click(button('提交投诉'))
+    expect(textbox('反馈类型').value).toBe('')
+  })
+
+  it('counts each limited field beside it and says which paste was cut at its limit', async () => {
+    await openForm()
+    const category = textbox('反馈类型')
+    const description = textbox('情况说明')
+    const described = (field: HTMLElement) => document.getElementById(field.getAttribute('aria-describedby')!)?.textContent
+    expect([screen.getByText('0/30'), screen.getByText('0/300')]).toHaveLength(2)
+    await click(button('车辆与订单不符'))
+    expect(screen.getByText('7/30')).toBeTruthy()
+    expect(described(category)).toBe('已输入 7 字，最多 30 字')
+
+    // The browser's maxlength keeps the first 300 of a longer paste; the form says so at that field only.
+    const pasted = '说明'.repeat(200)
+    const paste = new Event('paste', { bubbles: true, cancelable: true })
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => pasted } })
+    description.dispatchEvent(paste)
+    await fireEvent.update(description, pasted.slice(0, 300))
     await settle()
-    expect(wrapper.find('form').exists()).toBe(false)
-    expect(document.activeElement).toBe(button(wrapper, '提交投诉').element)
-    await button(wrapper, '提交投诉').trigger('click')
-    await settle()
-    expect(field(wrapper, '反馈类型').element.value).toBe('')
+    expect(screen.getByText('300/300')).toBeTruthy()
+    expect(described(description)).toBe('已输入 300 字，最多 300 字')
+    const notes = screen.getAllByRole('status').map((each) => each.textContent!.trim()).filter(Boolean)
+    expect(notes).toEqual(['粘贴的内容超过 300 字，超出部分未填入。'])
   })
 
   it('succeeds: the form closes, the case heads the list and the notice has the focus', async () => {
-    listed = [feedbackCase({ id: 'c-old', orderId: 'o-1' })]
-    const { wrapper } = await openForm()
-    await fill(wrapper, ' 司机迟到 ', ' 晚到二十分钟 ')
-    await submit(wrapper)
+    listed = [listedCase('c-old')]
+    await openForm()
+    await fill(' 费用异议 ', ' 晚到二十分钟 ')
+    await submit()
     expect(submitted).toEqual([
-      { requestKey: expect.any(String), orderId: 'o-1', kind: 'merchant_complaint', category: '司机迟到', description: '晚到二十分钟' },
+      { requestKey: expect.any(String), orderId: 'o-1', kind: 'merchant_complaint', category: '费用异议', description: '晚到二十分钟' },
     ])
-    expect(wrapper.find('form').exists()).toBe(false)
-    expect(entries(wrapper)).toEqual([`c-${submitted[0].requestKey}`, 'c-old'])
-    const notice = wrapper.find('[role="status"].alert-line')
-    expect(notice.text()).toBe('反馈已提交，可在下方查看处理进度。')
-    expect(document.activeElement).toBe(notice.element)
+    expect(form()).toBeNull()
+    expect(entries()).toEqual(['费用异议', 'c-old'])
+    const notice = statusLine('反馈已提交，可在下方查看处理进度。')
+    expect(notice).toBeDefined()
+    expect(document.activeElement).toBe(notice)
     // opening the form again clears the notice
-    await button(wrapper, '提交投诉').trigger('click')
-    await settle()
-    expect(wrapper.find('.alert-line[role="status"]').exists()).toBe(false)
+    await click(button('提交投诉'))
+    expect(screen.queryByText('反馈已提交，可在下方查看处理进度。')).toBeNull()
   })
 
   it('keeps the very same submission after an uncertain failure, and starts afresh after a definite one', async () => {
-    const { wrapper } = await openForm()
-    await fill(wrapper)
+    await openForm()
+    await fill()
     submitReplies.push({ status: 503 })
-    await submit(wrapper)
-    expect(alerts(wrapper)).toContain('暂未收到提交结果。请重试同一次反馈。')
-    expect(field(wrapper, '反馈类型').element.readOnly).toBe(true)
-    expect(button(wrapper, '司机迟到').attributes('disabled')).toBeDefined()
-    expect(hasButton(wrapper, '返回')).toBe(false)
-    expect(button(wrapper, '重试提交').attributes('disabled')).toBeUndefined()
+    await submit()
+    expect(alerts()).toContain('暂未收到提交结果。请重试同一次反馈。')
+    expect(textbox('反馈类型').readOnly).toBe(true)
+    expect(button('司机迟到').disabled).toBe(true)
+    expect(hasButton('返回')).toBe(false)
+    expect(button('重试提交').disabled).toBe(false)
 
     submitReplies.push({ status: 409, code: 'case_request_conflict' })
-    await submit(wrapper)
+    await submit()
     expect(submitted[1]).toEqual(submitted[0])
-    expect(alerts(wrapper)).toContain('此提交已用于另一条反馈，请先查看处理记录。')
-    expect(field(wrapper, '反馈类型').element.readOnly).toBe(false)
-    expect(hasButton(wrapper, '返回')).toBe(true)
+    expect(alerts()).toContain('此提交已用于另一条反馈，请先查看处理记录。')
+    expect(textbox('反馈类型').readOnly).toBe(false)
+    expect(hasButton('返回')).toBe(true)
 
-    await submit(wrapper)
+    await submit()
     expect(submitted[2].requestKey).not.toBe(submitted[0].requestKey)
     expect(submitted[2]).toMatchObject({ category: '司机迟到', description: '晚到二十分钟' })
   })
 
   it('ignores a second submit while one runs and shows it as running', async () => {
-    const { wrapper } = await openForm()
-    await fill(wrapper)
+    await openForm()
+    await fill()
     const release = hold(submitReplies)
-    await submit(wrapper)
-    expect(button(wrapper, '提交中…').attributes('disabled')).toBeDefined()
-    await submit(wrapper)
+    await submit()
+    expect(button('提交中…').disabled).toBe(true)
+    await submit()
     expect(submitted).toHaveLength(1)
-    release(feedbackCase({ id: 'c-new', orderId: 'o-1' }))
+    release(listedCase('c-new'))
     await settle()
-    expect(wrapper.find('form').exists()).toBe(false)
+    expect(form()).toBeNull()
   })
 
   it('after a failed upload lists the case and retries only the upload, with the file chosen then', async () => {
-    const { wrapper } = await openForm()
-    await fill(wrapper)
-    const picker = field(wrapper, '附件')
+    await openForm()
+    await fill()
+    const picker = filePicker()
     await choose(picker, png())
     attachReplies.push({ status: 502 })
-    await submit(wrapper)
+    await submit()
     const created = `c-${submitted[0].requestKey}`
-    expect(alerts(wrapper)).toContain('反馈已提交，附件未确认上传成功。操作未完成，请重试。')
-    expect(entries(wrapper)).toEqual([created])
-    expect(field(wrapper, '情况说明').element.readOnly).toBe(true)
-    expect(hasButton(wrapper, '暂不上传附件')).toBe(true)
+    expect(alerts()).toContain('反馈已提交，附件未确认上传成功。操作未完成，请重试。')
+    expect(entries()).toEqual(['司机迟到'])
+    expect(textbox('情况说明').readOnly).toBe(true)
+    expect(hasButton('暂不上传附件')).toBe(true)
 
-    await button(wrapper, '移除附件').trigger('click')
-    expect(document.activeElement).toBe(picker.element)
-    expect(button(wrapper, '重试上传').attributes('disabled')).toBeDefined()
+    await click(button('移除附件'))
+    expect(document.activeElement).toBe(picker)
+    expect(button('重试上传').disabled).toBe(true)
     await choose(picker, new File(['%PDF-1.4'], 'receipt.pdf', { type: 'application/pdf' }))
-    await submit(wrapper)
+    await submit()
     expect(submitted).toHaveLength(1)
     expect(uploads).toEqual([
       { caseId: created, name: 'photo.png', type: 'image/png' },
       { caseId: created, name: 'receipt.pdf', type: 'application/pdf' },
     ])
-    expect(wrapper.find('form').exists()).toBe(false)
-    expect(wrapper.find('[data-case-id]').text()).toContain('receipt.pdf')
+    expect(form()).toBeNull()
+    expect(hasButton('打开附件 receipt.pdf')).toBe(true)
   })
 
   it('"暂不上传附件" ends the submission and reloads the list as the service holds it', async () => {
-    const { wrapper } = await openForm()
-    await fill(wrapper)
-    await choose(field(wrapper, '附件'), png())
+    await openForm()
+    await fill()
+    await choose(filePicker(), png())
     attachReplies.push({ status: 503 })
-    await submit(wrapper)
-    listed = [feedbackCase({ id: `c-${submitted[0].requestKey}`, orderId: 'o-1', attachmentName: 'photo.png' })]
+    await submit()
+    listed = [listedCase(`c-${submitted[0].requestKey}`, { attachmentName: 'photo.png' })]
     requested = []
-    await button(wrapper, '暂不上传附件').trigger('click')
-    await settle()
-    expect(wrapper.find('form').exists()).toBe(false)
-    expect(wrapper.text()).toContain('反馈已提交，可在下方查看处理进度。')
+    await click(button('暂不上传附件'))
+    expect(form()).toBeNull()
+    expect(statusLine('反馈已提交，可在下方查看处理进度。')).toBeDefined()
     expect(requested).toContain('cases o-1 0')
-    expect(hasButton(wrapper, '打开附件 photo.png')).toBe(true)
+    expect(hasButton('打开附件 photo.png')).toBe(true)
   })
 
   it('drops a late outcome after switching to another order', async () => {
-    const screen = await openForm()
-    await fill(screen.wrapper)
+    const mounted = await openForm()
+    await fill()
     const release = hold(submitReplies)
-    await submit(screen.wrapper)
-    await screen.go('/orders/o-2/feedback')
-    expect(screen.wrapper.text()).toContain('灵隐寺 → 杭州东站')
-    release(feedbackCase({ id: 'c-late', orderId: 'o-1' }))
+    await submit()
+    await mounted.go('/orders/o-2/feedback')
+    expect(screen.getByText('灵隐寺 → 杭州东站')).toBeTruthy()
+    release(listedCase('c-late'))
     await settle()
-    expect(screen.wrapper.find('form').exists()).toBe(false)
-    expect(entries(screen.wrapper)).toEqual([])
-    expect(alerts(screen.wrapper)).toEqual([])
-    await button(screen.wrapper, '提交异常').trigger('click')
-    await settle()
-    expect(field(screen.wrapper, '反馈类型').element.value).toBe('')
-    expect(button(screen.wrapper, '提交反馈').attributes('disabled')).toBeUndefined()
+    expect(form()).toBeNull()
+    expect(entries()).toEqual([])
+    expect(alerts()).toEqual([])
+    await click(button('提交异常'))
+    expect(textbox('反馈类型').value).toBe('')
+    expect(button('提交反馈').disabled).toBe(false)
   })
 })
 
@@ -376,22 +412,21 @@ describe('the attachment picker', () => {
     ['a GIF named .png', sized('a.png', 'image/gif', 1024), false],
     ['a file without a media type', sized('a.jpg', '', 1024), false],
   ])('%s', async (_, file, accepted) => {
-    const { wrapper } = await openForm()
-    await fill(wrapper)
-    const picker = field(wrapper, '附件')
-    picker.element.value = ''
+    await openForm()
+    await fill()
+    const picker = filePicker()
     await choose(picker, file)
     const rejection = '附件须为 5 MB 以内的 JPG、PNG 或 PDF。请选择新文件，或移除附件。'
-    expect(alerts(wrapper).includes(rejection)).toBe(!accepted)
-    expect(picker.attributes('aria-invalid')).toBe(accepted ? undefined : 'true')
-    expect(button(wrapper, '提交反馈').attributes('disabled')).toBe(accepted ? undefined : '')
+    expect(alerts().includes(rejection)).toBe(!accepted)
+    expect(picker.getAttribute('aria-invalid')).toBe(accepted ? null : 'true')
+    expect(button('提交反馈').disabled).toBe(!accepted)
     if (accepted) return
     // the same file again reports a change and the message again; nothing was sent
-    await button(wrapper, '移除附件').trigger('click')
-    expect(alerts(wrapper)).not.toContain(rejection)
+    await click(button('移除附件'))
+    expect(alerts()).not.toContain(rejection)
     await choose(picker, file)
-    expect(alerts(wrapper)).toContain(rejection)
-    await submit(wrapper)
+    expect(alerts()).toContain(rejection)
+    await submit()
     expect(submitted).toEqual([])
     expect(uploads).toEqual([])
   })
@@ -399,35 +434,31 @@ describe('the attachment picker', () => {
 
 describe('the face of the picker', () => {
   it('shows a button and the chosen name of its own over the labelled file input, which keeps the focus', async () => {
-    const { wrapper } = await openForm()
-    const picker = field(wrapper, '附件')
-    const shown = () => [...picker.element.parentElement!.children].map((each) => each.textContent!.trim()).filter(Boolean)
+    await openForm()
+    const picker = filePicker()
+    const shown = () => [...picker.parentElement!.children].map((each) => each.textContent!.trim()).filter(Boolean)
     expect(shown()).toEqual(['选择文件'])
     await choose(picker, png())
     expect(shown()).toEqual(['选择文件', 'photo.png'])
-    await button(wrapper, '移除附件').trigger('click')
+    await click(button('移除附件'))
     expect(shown()).toEqual(['选择文件'])
-    expect(document.activeElement).toBe(picker.element)
+    expect(document.activeElement).toBe(picker)
   })
 })
 
 describe('opening and sharing attachments', () => {
   beforeEach(() => {
-    listed = [
-      feedbackCase({ id: 'c-1', orderId: 'o-1', attachmentName: '现场.png' }),
-      feedbackCase({ id: 'c-2', orderId: 'o-1', attachmentName: '<b>票据</b>.pdf' }),
-    ]
+    listed = [listedCase('c-1', { attachmentName: '现场.png' }), listedCase('c-2', { attachmentName: '<b>票据</b>.pdf' })]
   })
 
   it('reads one attachment at a time and hands it over with its name and media type', async () => {
-    const { wrapper } = await mountScreen('/orders/o-1/feedback')
+    await mountScreen('/orders/o-1/feedback')
     const release = hold(attachmentReplies)
-    await button(wrapper, '分享附件 现场.png').trigger('click')
-    await settle()
-    expect(button(wrapper, '打开附件 现场.png').text()).toBe('读取中…')
-    expect(button(wrapper, '打开附件 <b>票据</b>.pdf').text()).toBe('<b>票据</b>.pdf')
+    await click(button('分享附件 现场.png'))
+    expect(button('打开附件 现场.png').textContent!.trim()).toBe('读取中…')
+    expect(button('打开附件 <b>票据</b>.pdf').textContent!.trim()).toBe('<b>票据</b>.pdf')
     for (const name of ['打开附件 <b>票据</b>.pdf', '分享附件 <b>票据</b>.pdf', '分享附件 现场.png']) {
-      expect(button(wrapper, name).attributes('disabled')).toBeDefined()
+      expect(button(name).disabled).toBe(true)
     }
     release(new Uint8Array([1, 2, 3]))
     await settle()
@@ -435,7 +466,7 @@ describe('opening and sharing attachments', () => {
     const [content, name, share] = present.mock.calls[0]
     expect([name, share, content.type]).toEqual(['现场.png', true, 'image/png'])
     expect([...new Uint8Array(await content.arrayBuffer())]).toEqual([1, 2, 3])
-    expect(button(wrapper, '打开附件 现场.png').attributes('disabled')).toBeUndefined()
+    expect(button('打开附件 现场.png').disabled).toBe(false)
   })
 
   it.each([
@@ -443,20 +474,18 @@ describe('opening and sharing attachments', () => {
     ['the platform cannot present it', () => present.mockRejectedValueOnce(new Error('no viewer')), '暂时无法打开附件，请重试。'],
   ])('says so under the case when %s', async (_, arrange, message) => {
     arrange()
-    const { wrapper } = await mountScreen('/orders/o-1/feedback')
-    await button(wrapper, '打开附件 <b>票据</b>.pdf').trigger('click')
-    await settle()
-    expect(wrapper.find('[data-case-id="c-2"] [role="alert"]').text()).toBe(message)
-    expect(wrapper.find('[data-case-id="c-1"] [role="alert"]').exists()).toBe(false)
-    expect(button(wrapper, '打开附件 <b>票据</b>.pdf').attributes('disabled')).toBeUndefined()
+    await mountScreen('/orders/o-1/feedback')
+    await click(button('打开附件 <b>票据</b>.pdf'))
+    expect(within(entry('c-2')).getByRole('alert').textContent!.trim()).toBe(message)
+    expect(within(entry('c-1')).queryByRole('alert')).toBeNull()
+    expect(button('打开附件 <b>票据</b>.pdf').disabled).toBe(false)
   })
 
   it('presents nothing once the screen was left', async () => {
-    const screen = await mountScreen('/orders/o-1/feedback')
+    const mounted = await mountScreen('/orders/o-1/feedback')
     const release = hold(attachmentReplies)
-    await button(screen.wrapper, '打开附件 现场.png').trigger('click')
-    await settle()
-    await screen.go('/home')
+    await click(button('打开附件 现场.png'))
+    await mounted.go('/home')
     release(new Uint8Array([1]))
     await settle()
     expect(present).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 /** The feedback screen's rules: labels, the form's states, the named case, the attachment check. */
 import type { CaseSubmission, FeedbackCase, FeedbackCaseStatus, FeedbackKind } from '../service/records'
+import { attachmentTypes, fieldLimits, maxAttachmentBytes } from '../shared/field-limits'
 
 export const caseKindLabels: Readonly<Record<FeedbackKind, string>> = Object.freeze({
   merchant_issue: '行程异常',
@@ -22,8 +23,8 @@ export const caseStatusLabel = (status: string): string => lookup(caseStatusLabe
 /** The quick category chips above the category field. */
 export const quickCategories = ['司机迟到', '联系不上司机', '车辆与订单不符', '服务态度问题', '费用异议'] as const
 
-export const categoryMaxLength = 30
-export const descriptionMaxLength = 300
+export const categoryMaxLength = fieldLimits.caseCategory
+export const descriptionMaxLength = fieldLimits.caseDescription
 
 export const feedbackTexts = Object.freeze({
   missingFields: '请填写反馈类型和情况说明。',
@@ -130,10 +131,10 @@ export function backTarget(orderId: string | undefined, from: unknown, caseId: u
 
 // ------------------------------------------------------------- the attachment
 
-export const acceptedAttachmentTypes = ['image/jpeg', 'image/png', 'application/pdf'] as const
+export const acceptedAttachmentTypes = attachmentTypes
 /** Guides the system file chooser; the check below is what decides. */
 export const attachmentPickerFilter = 'image/jpeg,image/png,application/pdf,.jpg,.jpeg,.png,.pdf'
-export const maxAttachmentBytes = 5 * 1024 * 1024
+export { maxAttachmentBytes }
 
 /** Whether a chosen file may be sent: by the media type the platform reports and its size, never its name. */
 export function attachmentAcceptable(file: { type: string; size: number }): boolean {

@@ -7,7 +7,7 @@ import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { loadAttachmentsBridge } from '../native/merchant-attachments'
 import { usePagedList } from '../shared/paged-list'
 import { queryText } from '../shared/route-query'
-import { useScreen } from '../shared/screen-scope'
+import { useScreen, type Focusable } from '../shared/screen-scope'
 import { feedbackKindFor } from '../shared/vocabulary'
 import {
   attachmentAcceptable,
@@ -21,13 +21,16 @@ import {
   type SubmissionFields,
 } from './feedback'
 
-/** The elements the screen moves the focus to. */
-export interface FeedbackFocusTargets {
-  formTitle: () => HTMLElement | null | undefined
-  confirmation: () => HTMLElement | null | undefined
-  caseEntry: (caseId: string) => HTMLElement | null | undefined
-  picker: () => HTMLInputElement | null | undefined
-  entryButton: () => HTMLElement | null | undefined
+/** What comes to the middle of the view as it takes the focus, as a filed case's notice does. */
+export function centred(instance: unknown): Focusable | null {
+  const element = instance instanceof HTMLElement ? instance : (instance as { $el?: unknown } | null)?.$el
+  if (!(element instanceof HTMLElement)) return null
+  return {
+    focus() {
+      element.scrollIntoView?.({ block: 'center' })
+      element.focus({ preventScroll: true })
+    },
+  }
 }
 
 /**
@@ -35,14 +38,21 @@ export interface FeedbackFocusTargets {
  * case form with its exactly-once submission and one attachment, and opening
  * or sharing the attachment of a listed case.
  */
-export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusTargets) {
+export function useFeedback(props: { orderId?: string }) {
   const route = useRoute()
   const screen = useScreen()
   const list = usePagedList<FeedbackCase>((page, signal) => merchantApi.cases(props.orderId, page, { signal }))
 
+  // Where the focus goes: the form and a named case bring themselves to the middle of the view.
+  const targets = {
+    caseForm: screen.focusTarget(),
+    confirmation: screen.focusTarget(),
+    namedCase: screen.focusTarget(),
+    entryButton: screen.focusTarget(),
+  }
+
   const order = shallowRef<Order | null>(null)
   const namedCase = shallowRef<FeedbackCase | null>(null)
-  const screenLoading = ref(false)
   const orderError = ref('')
   const confirmation = ref('')
 
@@ -64,8 +74,10 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
   let attempt: KeyedAttempt<SubmissionFields> | null = null
   let generation = screen.generation.next()
 
+  /** The case the address names; its entry takes the focus after entering. */
+  const namedCaseId = computed(() => queryText(route.query, 'case'))
   const cases = computed(() => shownCases(namedCase.value, list.items))
-  const busyLoading = computed(() => list.loading || screenLoading.value)
+  const busyLoading = computed(() => list.loading || screenRead.loading)
   const orderKind = computed(() => (order.value ? feedbackKindFor(order.value.status) : null))
   const formKind = computed(() => pendingSubmission.value?.kind ?? orderKind.value)
   const state = computed(() =>
@@ -82,24 +94,33 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     }),
   )
 
-  async function load(reset: boolean): Promise<boolean> {
-    const request = screen.request.begin()
-    screenLoading.value = true
+  // The order and the named case are read beside the list, and land together once all three settled.
+  let resetList = false
+  const screenRead = screen.load(
+    async (signal) => {
+      const orderId = props.orderId
+      const caseId = queryText(route.query, 'case')
+      const [, fetchedOrder, fetchedCase] = await Promise.allSettled([
+        list.reload(resetList),
+        orderId ? merchantApi.order(orderId, { signal }) : Promise.resolve(null),
+        orderId && caseId !== undefined ? merchantApi.caseDetail(caseId, { signal }) : Promise.resolve(null),
+      ])
+      return { orderId, fetchedOrder, fetchedCase }
+    },
+    {
+      landed({ orderId, fetchedOrder, fetchedCase }) {
+        if (fetchedOrder.status === 'fulfilled') order.value = fetchedOrder.value
+        else orderError.value = describeError(fetchedOrder.reason)
+        namedCase.value = fetchedCase.status === 'fulfilled' ? namedCaseFor(fetchedCase.value, orderId) : null
+      },
+    },
+  )
+
+  /** Reads the screen afresh; resolves false when a newer load or leaving the screen overtook it. */
+  function load(reset: boolean): Promise<boolean> {
     orderError.value = ''
-    const orderId = props.orderId
-    const caseId = queryText(route.query, 'case')
-    const [, fetchedOrder, fetchedCase] = await Promise.allSettled([
-      list.reload(reset),
-      orderId ? merchantApi.order(orderId, { signal: request.signal }) : Promise.resolve(null),
-      orderId && caseId !== undefined ? merchantApi.caseDetail(caseId, { signal: request.signal }) : Promise.resolve(null),
-    ])
-    if (!screen.request.isCurrent(request)) return false
-    screen.request.finish(request)
-    if (fetchedOrder.status === 'fulfilled') order.value = fetchedOrder.value
-    else orderError.value = describeError(fetchedOrder.reason)
-    namedCase.value = fetchedCase.status === 'fulfilled' ? namedCaseFor(fetchedCase.value, orderId) : null
-    screenLoading.value = false
-    return true
+    resetList = reset
+    return screenRead.run()
   }
 
   function closeForm(): void {
@@ -118,24 +139,19 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
   /** "返回": the form goes, and the focus to the button that opens it again. */
   async function cancelForm(): Promise<void> {
     closeForm()
-    await screen.focusAfterRedraw(() => targets.entryButton())
-  }
-
-  const centred = (element: HTMLElement | null | undefined) => {
-    element?.scrollIntoView?.({ block: 'center' })
-    return element
+    await targets.entryButton.focus()
   }
 
   async function openForm(): Promise<void> {
     confirmation.value = ''
     formOpen.value = true
-    await screen.focusAfterRedraw(() => centred(targets.formTitle()))
+    await targets.caseForm.focus()
   }
 
   async function succeed(): Promise<void> {
     closeForm()
     confirmation.value = feedbackTexts.confirmation
-    await screen.focusAfterRedraw(() => centred(targets.confirmation()))
+    await targets.confirmation.focus()
   }
 
   async function enter(): Promise<void> {
@@ -154,7 +170,7 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     if (!screen.generation.isCurrent(entered)) return
     const caseId = queryText(route.query, 'case')
     if (caseId !== undefined && cases.value.some((item) => item.id === caseId)) {
-      await screen.focusAfterRedraw(() => centred(targets.caseEntry(caseId)))
+      await targets.namedCase.focus()
     }
   }
 
@@ -213,28 +229,22 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
     void load(false)
   }
 
-  /** The picker reported a change; `input` is emptied after a rejection so the same file reports again. */
-  function chooseFile(input: HTMLInputElement): void {
+  /** The picker reported a change (the first file of its selection, or none). */
+  function chooseFile(file: File | null): void {
     chosenFile.value = null
     fileError.value = ''
-    const file = input.files?.[0]
     if (!file) return
     if (!attachmentAcceptable(file)) {
       fileError.value = feedbackTexts.fileRejected
-      input.value = ''
       return
     }
     chosenFile.value = file
   }
 
+  /** "移除附件" (the picker empties itself and takes the focus). */
   function removeFile(): void {
     chosenFile.value = null
     fileError.value = ''
-    const picker = targets.picker()
-    if (picker) {
-      picker.value = ''
-      picker.focus()
-    }
   }
 
   async function present(shown: FeedbackCase, share: boolean): Promise<void> {
@@ -270,7 +280,9 @@ export function useFeedback(props: { orderId?: string }, targets: FeedbackFocusT
   )
 
   return {
+    targets,
     list,
+    namedCaseId,
     order,
     cases,
     busyLoading,

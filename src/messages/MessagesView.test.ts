@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { within } from '@testing-library/vue'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
 import { feedbackCase, message, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
@@ -30,8 +31,11 @@ useServiceMock(
 )
 
 let screen: MountedScreen
-const entries = () => screen.wrapper.findAll('ul[aria-label="订单消息"] > li > a')
-const button = (text: string) => screen.wrapper.findAll('button').find((each) => each.text() === text)
+const entries = () => within(screen.view.getByRole('list', { name: '订单消息' })).getAllByRole('link')
+const press = async (name: string) => {
+  screen.view.getByRole('button', { name }).click()
+  await settle()
+}
 
 function scrollTo(y: number): void {
   Object.defineProperty(window, 'scrollY', { configurable: true, value: y })
@@ -41,10 +45,22 @@ async function open(): Promise<void> {
   screen = await mountScreen('/messages')
 }
 
-/** Opens an entry; the target screen's code may take a moment to load. */
+// The screens the entries lead to are lazily loaded chunks, whose first load compiles them (seconds
+// on a busy machine): loaded here, on the hook's own time, so that no test races a compile.
+beforeAll(async () => {
+  await Promise.all([import('../orders/detail/OrderDetailView.vue'), import('../feedback/FeedbackView.vue')])
+}, 60_000)
+
+/** Opens an entry and waits for the navigation it starts to end. */
 async function openEntry(index: number): Promise<void> {
-  await entries()[index].trigger('click')
-  await vi.waitFor(() => expect(screen.router.currentRoute.value.name).not.toBe('messages'))
+  const landed = new Promise<void>((resolve) => {
+    const stop = screen.router.afterEach(() => {
+      stop()
+      resolve()
+    })
+  })
+  entries()[index].click()
+  await landed
   await settle()
 }
 
@@ -71,16 +87,16 @@ enableAutoUnmount(afterEach)
 describe('MessagesView', () => {
   it('leads each entry to its order, and a case message to the feedback screen of its order', async () => {
     await open()
-    expect(entries().map((entry) => entry.attributes('href'))).toEqual([
+    expect(entries().map((entry) => entry.getAttribute('href'))).toEqual([
       '/orders/o-1?from=messages',
       '/orders/o-2/feedback?from=messages&case=c-7',
     ])
     const [first, second] = entries()
-    expect(first.get('strong').text()).toBe('司机已接单')
-    expect(first.text()).toContain('西湖国宾馆 → 萧山国际机场T3')
-    expect(first.text()).toContain(' · 用车 ')
-    expect(second.text()).not.toContain('→')
-    expect(second.text()).not.toContain('用车')
+    expect(within(first).getByText('司机已接单')).toBeTruthy()
+    expect(first.textContent).toContain('西湖国宾馆 → 萧山国际机场T3')
+    expect(first.textContent).toContain(' · 用车 ')
+    expect(second.textContent).not.toContain('→')
+    expect(second.textContent).not.toContain('用车')
 
     await openEntry(1)
     expect(screen.router.currentRoute.value).toMatchObject({
@@ -152,16 +168,14 @@ describe('MessagesView', () => {
       screen.router.back()
       await settle()
       expect(sent).toEqual([0])
-      await button('加载更多')!.trigger('click')
-      await settle()
+      await press('加载更多')
       expect(sent).toEqual([0, 20])
       expect(entries()).toHaveLength(30)
       await tick(60_000)
       expect(sent).toEqual([0, 20])
 
       // A refresh by hand brings the first page back, and with it the automatic refresh.
-      await button('刷新')!.trigger('click')
-      await settle()
+      await press('刷新')
       await tick(20_000)
       expect(sent).toEqual([0, 20, 0, 0])
     })
@@ -179,13 +193,12 @@ describe('MessagesView', () => {
   it('shows the empty feed with its line, and a failure with "重试"', async () => {
     failing = true
     await open()
-    expect(screen.wrapper.get('[role="alert"]').text()).toBe('操作未完成，请重试。')
+    expect(screen.view.getByRole('alert').textContent?.trim()).toBe('操作未完成，请重试。')
 
     failing = false
     feed = []
-    await button('重试')!.trigger('click')
-    await settle()
+    await press('重试')
     expect(screen.view.getByRole('heading', { level: 2, name: '暂无消息' })).toBeTruthy()
-    expect(screen.wrapper.text()).toContain('待接单提醒、订单进度和反馈处理消息将在这里显示。')
+    expect(screen.view.getByText('待接单提醒、订单进度和反馈处理消息将在这里显示。')).toBeTruthy()
   })
 })

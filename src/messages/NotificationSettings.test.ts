@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { within } from '@testing-library/vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { fakePush } from '../test-support/fake-push'
 import { settle } from '../test-support/screen'
 import { TEST_API, useServiceMock } from '../test-support/service-mock'
@@ -48,20 +50,31 @@ async function panel(owner = 'm-1'): Promise<VueWrapper> {
   return wrapper
 }
 
-const view = (wrapper: VueWrapper) => ({
-  text: wrapper.text(),
-  badge: wrapper.find('.notification-settings__badge').exists() ? wrapper.find('.notification-settings__badge').text() : null,
-  button: wrapper.find('button').exists() ? wrapper.find('button').text() : null,
-  alert: wrapper.find('[role="alert"]').exists() ? wrapper.find('[role="alert"]').text() : null,
-})
+/** What the merchant perceives of the panel: its state word beside the heading, its one button, its alert. */
+const view = (wrapper: VueWrapper) => {
+  const panel = within(wrapper.element as HTMLElement)
+  const badge = ['已开启', '未开启'].find((word) => panel.queryByText(word) !== null) ?? null
+  return {
+    text: wrapper.text(),
+    badge,
+    button: panel.queryByRole('button')?.textContent?.trim() ?? null,
+    alert: panel.queryByRole('alert')?.textContent?.trim() ?? null,
+  }
+}
+
+/** The panel's one button. */
+const button = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement).getByRole('button') as HTMLButtonElement
+const press = async (wrapper: VueWrapper) => {
+  button(wrapper).click()
+  await nextTick()
+}
 
 const deviceOn = (registrationId: string) => fakePush.set({ status: { ok: { available: true, enabled: true, registrationId } } })
 
 describe('the check', () => {
   it('is labelled by its heading and says it is checking first', async () => {
     const wrapper = mount(NotificationSettings, { props: { owner: 'm-1' }, attachTo: document.body })
-    const section = wrapper.get('section')
-    expect(document.getElementById(section.attributes('aria-labelledby')!)?.textContent).toBe('订单通知')
+    expect(within(document.body).getByRole('region', { name: '订单通知' })).toBe(wrapper.element)
     expect(view(wrapper)).toMatchObject({ badge: null, button: null })
     expect(wrapper.text()).toContain('正在检查通知设置…')
     await settle()
@@ -95,7 +108,7 @@ describe('the check', () => {
     expect(wrapper.text()).toContain('通知正在准备，请稍后点击重新检查。')
     config = { androidPushEnabled: true }
     fakePush.reset()
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     await settle()
     expect(view(wrapper)).toMatchObject({ badge: '未开启', button: '开启本机通知', alert: null })
   })
@@ -122,10 +135,10 @@ describe('turning on and off', () => {
     const wrapper = await panel()
     let release!: (value: { registrationId: string }) => void
     fakePush.plugin.enable.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     expect(view(wrapper).button).toBe('处理中…')
-    expect(wrapper.get('button').attributes('disabled')).toBeDefined()
-    await wrapper.get('button').trigger('click')
+    expect(button(wrapper).disabled).toBe(true)
+    await press(wrapper)
     release({ registrationId: 'reg-5' })
     await settle()
     expect(fakePush.plugin.enable).toHaveBeenCalledTimes(1)
@@ -138,7 +151,7 @@ describe('turning on and off', () => {
   it('shows the service’s refusal and turns the device off again', async () => {
     pushAnswer = { status: 422, message: '设备注册暂不可用' }
     const wrapper = await panel()
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     await settle()
     expect(fakePush.plugin.disable).toHaveBeenCalledTimes(1)
     expect(loadPushRecord()).toBeNull()
@@ -148,7 +161,7 @@ describe('turning on and off', () => {
   it('asks to check the system permission when the device refuses', async () => {
     fakePush.set({ enable: { fail: new Error('denied') } })
     const wrapper = await panel()
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     await settle()
     expect(registered).toEqual([])
     expect(view(wrapper)).toMatchObject({ badge: '未开启', alert: '未能更新通知设置，请检查系统通知权限后重试。' })
@@ -159,7 +172,7 @@ describe('turning on and off', () => {
     deviceOn('reg-1')
     pushAnswer = { status: 0 }
     const wrapper = await panel()
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     await settle()
     expect(loadPushRecord()).toBeNull()
     expect(view(wrapper)).toMatchObject({ badge: '未开启', button: '开启本机通知', alert: null })
@@ -171,7 +184,7 @@ describe('turning on and off', () => {
     pushAnswer = { status: 0 }
     fakePush.set({ disable: { fail: new Error('native') } })
     const wrapper = await panel()
-    await wrapper.get('button').trigger('click')
+    await press(wrapper)
     await settle()
     expect(loadPushRecord()).toEqual({ owner: 'm-1', id: 'reg-1' })
     expect(view(wrapper)).toMatchObject({ badge: '已开启', alert: '未能更新通知设置，请检查系统通知权限后重试。' })

@@ -16,6 +16,8 @@ const codeTexts: Readonly<Record<string, string>> = {
   invalid_credentials: '账号或密码不正确。',
   sms_invalid_code: '验证码不正确或已过期，请核对或重新获取。',
   sms_rate_limited: '验证码请求过于频繁，请稍后重试。',
+  // the service's limit on wrong passwords: say so, not "wrong password" again
+  login_rate_limited: '登录尝试过于频繁，请稍后再试。',
   sms_unavailable: '短信服务暂不可用，可尝试密码登录。',
   sms_account_unavailable: '该手机号暂无法登录商户端，请核对账号或使用密码登录。',
   merchant_balance_insufficient: '授权金不足，请联系后台充值后再发单。',

@@ -96,8 +96,8 @@ export const merchantApi = {
     return ignored('/auth/logout', {})
   },
 
-  catalog(): Promise<Catalog> {
-    return serviceCall<Catalog>('/merchant/catalog')
+  catalog({ signal }: CallOptions = {}): Promise<Catalog> {
+    return serviceCall<Catalog>('/merchant/catalog', { signal })
   },
 
   /** `field` goes unencoded (always pickup or dropoff), `q` as a URI component: a space is %20. */
@@ -202,8 +202,8 @@ export const merchantApi = {
    * The latest closure request, or null when the merchant never applied (an
    * empty body). A body that is not JSON raises a plain parse failure.
    */
-  async closure(): Promise<ClosureRequest | null> {
-    const response = await serviceRequest('/account/closure')
+  async closure({ signal }: CallOptions = {}): Promise<ClosureRequest | null> {
+    const response = await serviceRequest('/account/closure', { signal })
     const text = (await response.text()).trim()
     if (text === '') return null
     return JSON.parse(text) as ClosureRequest
@@ -213,8 +213,8 @@ export const merchantApi = {
     return serviceCall<ClosureRequest>('/account/closure', { body: { reason } })
   },
 
-  legalLinks(): Promise<LegalInfo> {
-    return serviceCall<LegalInfo>('/info/legal', { auth: false })
+  legalLinks({ signal }: CallOptions = {}): Promise<LegalInfo> {
+    return serviceCall<LegalInfo>('/info/legal', { auth: false, signal })
   },
 
   notificationConfig(): Promise<NotificationConfig> {

@@ -2,6 +2,7 @@ import { readonly, shallowRef } from 'vue'
 import { startDevicePushResync } from './device-push-seam'
 import { ApiError } from './errors'
 import { merchantApi } from './merchant-api'
+import { forgetOrderDraft } from './order-draft-store'
 import type { AuthResult, User } from './records'
 import { hasSessionToken, sessionToken, setSessionToken } from './session-token'
 import { onTokenRejected } from './transport'
@@ -36,7 +37,7 @@ export function restoreSession(): Promise<void> {
       // A rejected or foreign account ends the session; anything else (offline,
       // 5xx) keeps the token so that a later restore can try again.
       if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
-        endSession()
+        dropSession()
         return
       }
       throw failure
@@ -61,15 +62,26 @@ export function startSession(result: AuthResult): void {
  */
 export function endSessionWhenTokenRejected(expired: () => void): void {
   onTokenRejected(() => {
-    endSession()
+    dropSession()
     expired()
   })
 }
 
 /** Forgets the token and the merchant; sends nothing to the service. */
-export function endSession(): void {
+function dropSession(): void {
   setSessionToken(null)
   signedIn.value = null
+}
+
+/**
+ * The merchant ends the session (signs out): the token and the merchant go, and so does the
+ * order form they left unpublished on this device. A session the service ended (a rejected or
+ * expired token) keeps that draft, so signing in again finds what was typed.
+ */
+export function endSession(): void {
+  const merchant = signedIn.value
+  dropSession()
+  if (merchant) void forgetOrderDraft(merchant.id)
 }
 
 export function resetSessionForTests(): void {

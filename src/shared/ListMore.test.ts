@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { within } from '@testing-library/vue'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ListMore from './ListMore.vue'
@@ -37,6 +38,7 @@ beforeEach(() => {
 })
 
 const props = { loading: false, disabled: false, error: '' }
+const view = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement)
 
 describe('ListMore', () => {
   it.each([
@@ -46,15 +48,14 @@ describe('ListMore', () => {
     [{ disabled: true }, '加载更多', true],
   ])('with %o the button reads %s (disabled: %s)', (state, text, disabled) => {
     const wrapper = mount(ListMore, { props: { ...props, ...state } })
-    const button = wrapper.get('button')
-    expect(button.text()).toBe(text)
-    expect(button.attributes('disabled') !== undefined).toBe(disabled)
+    const button = view(wrapper).getByRole('button', { name: text }) as HTMLButtonElement
+    expect(button.disabled).toBe(disabled)
   })
 
   it('shows the error as an alert and a press retries', async () => {
     const wrapper = mount(ListMore, { props: { ...props, error: '连接失败，请检查网络后重试。' } })
-    expect(wrapper.get('[role="alert"]').text()).toBe('连接失败，请检查网络后重试。')
-    await wrapper.get('button').trigger('click')
+    expect(view(wrapper).getByRole('alert').textContent?.trim()).toBe('连接失败，请检查网络后重试。')
+    view(wrapper).getByRole('button', { name: '重试加载更多' }).click()
     expect(wrapper.emitted('more')).toHaveLength(1)
   })
 
@@ -63,7 +64,7 @@ describe('ListMore', () => {
     await nextTick()
     const [observer] = live()
     expect(observer.options.rootMargin).toBe('0px 0px 96px 0px')
-    expect(observer.watched).toEqual([wrapper.get('button').element])
+    expect(observer.watched).toEqual([view(wrapper).getByRole('button', { name: '加载更多' })])
 
     observer.report(false)
     expect(wrapper.emitted('more')).toBeUndefined()
@@ -100,7 +101,7 @@ describe('ListMore', () => {
     const wrapper = mount(ListMore, { props })
     await nextTick()
     expect(FakeObserver.all).toHaveLength(0)
-    await wrapper.get('button').trigger('click')
+    view(wrapper).getByRole('button', { name: '加载更多' }).click()
     expect(wrapper.emitted('more')).toHaveLength(1)
   })
 })

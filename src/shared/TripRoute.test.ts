@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { within } from '@testing-library/vue'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import TripRoute from './TripRoute.vue'
@@ -6,8 +7,9 @@ import TripRoute from './TripRoute.vue'
 describe('TripRoute', () => {
   it('lists the pickup under 上车 and the destination under 到达, markers hidden', () => {
     const route = mount(TripRoute, { props: { pickup: '禾栖酒店（人民广场店）', dropoff: '浦东国际机场 T2' } })
-    const terms = route.findAll('dt').map((term) => term.text())
-    const places = route.findAll('dd').map((place) => place.text())
+    const view = within(route.element as HTMLElement)
+    const terms = view.getAllByRole('term').map((term) => term.textContent?.trim())
+    const places = view.getAllByRole('definition').map((place) => place.textContent?.trim())
     expect(route.element.tagName).toBe('DL')
     expect(terms).toEqual(['上车', '到达'])
     expect(places).toEqual(['禾栖酒店（人民广场店）', '浦东国际机场 T2'])

@@ -48,9 +48,14 @@ describe('followBackLink', () => {
     ...overrides,
   })
 
+  // Stand-ins for the screens: the rule reads only the history, and loading the real screens'
+  // code would put a compile on this test's clock.
+  const screen = { render: () => null }
+  const standIns = ['/orders', '/orders/:id', '/messages'].map((path) => ({ path, component: screen }))
+
   async function routerAt(...paths: string[]) {
     // The web history records the previous entry's path with each entry.
-    const r = createRouter({ history: createWebHistory(), routes })
+    const r = createRouter({ history: createWebHistory(), routes: standIns })
     for (const path of paths) await r.push(path)
     vi.spyOn(r, 'back')
     return r

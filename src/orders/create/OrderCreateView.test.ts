@@ -6,6 +6,8 @@ import type { Catalog, PublishRequest } from '../../service/records'
 import { merchant, order } from '../../test-support/factories'
 import { mountScreen, settle } from '../../test-support/screen'
 import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { readOrderDraft } from '../../service/order-draft-store'
+import { resetProtectedStorageForTests } from '../../test-support/protected-storage-stand-in'
 import { claimPublishKey } from './pending-publish'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
@@ -28,6 +30,8 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/catalog`, () => HttpResponse.json(catalog)),
   http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: fundsCents })),
   http.get(`${TEST_API}/merchant/places`, () => HttpResponse.json([])),
+  // the order list, where the back test starts
+  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
   http.get(`${TEST_API}/merchant/orders/by-request/:key`, ({ params }) =>
     (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(String(params.key)),
   ),
@@ -48,8 +52,17 @@ beforeEach(() => {
   publishes = []
   sent.length = 0
   localStorage.clear()
+  resetProtectedStorageForTests()
 })
 enableAutoUnmount(afterEach)
+afterEach(() => vi.restoreAllMocks())
+
+/** Types a value into a field as the merchant does (an input event that bubbles to the form). */
+async function fireValue(element: HTMLElement, value: string) {
+  ;(element as HTMLInputElement).value = value
+  element.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
 
 const button = (wrapper: VueWrapper, name: string) => wrapper.findAll('button').find((b) => b.text() === name)
 const alertText = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((a) => a.text())
@@ -132,7 +145,7 @@ describe('OrderCreateView', () => {
   })
 
   it('with local storage failing, a pending key still survives a return to the form in the same run', async () => {
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
     publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 502 }))
@@ -167,5 +180,112 @@ describe('OrderCreateView', () => {
     await settle()
     expect(wrapper.find('form').exists()).toBe(true)
     expect(wrapper.get('[role="status"]').text()).toBe('上次尚未查到订单。填写并核对后，可继续提交这次发单。')
+  })
+
+  it('marks the field whose check failed and describes it by the one error line', async () => {
+    const { wrapper, view } = await mountScreen('/orders/new', merchant({ id: 'm-invalid' }))
+    await fillForm(wrapper)
+    const pickup = view.getByRole('combobox', { name: '上车点' })
+    const amount = view.getByRole('textbox', { name: '发单价（元）' })
+    await fireValue(view.getByRole('combobox', { name: '目的地' }), '西湖湖畔酒店')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+
+    const line = view.getByRole('alert')
+    expect(pickup.getAttribute('aria-invalid')).toBe('true')
+    expect(document.getElementById(pickup.getAttribute('aria-describedby')!)).toBe(line)
+    expect(line.textContent).toBe('请填写不同的上车点和目的地。')
+    expect(amount.hasAttribute('aria-invalid')).toBe(false)
+
+    // the next failing check moves the mark with the line
+    await fireValue(view.getByRole('combobox', { name: '目的地' }), '杭州东站')
+    await fireValue(amount, '0')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(pickup.hasAttribute('aria-invalid')).toBe(false)
+    expect(pickup.hasAttribute('aria-describedby')).toBe(false)
+    expect(amount.getAttribute('aria-invalid')).toBe('true')
+    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe('请输入大于 0 的车费，最多保留两位小数。')
+
+    // a check that passes leaves nothing marked
+    await fireValue(amount, '58')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    await view.findByRole('heading', { name: '核对订单' })
+    await view.getByRole('button', { name: /^修改$/ }).click()
+    await settle()
+    expect(wrapper.findAll('[aria-invalid]')).toHaveLength(0)
+  })
+
+  it('keeps what was typed for the next visit, which offers it beside the defaults; a restore puts it back', async () => {
+    localStorage.setItem('heqi-merchant-defaults:m-draft', JSON.stringify({ pickup: '西湖湖畔酒店', contactName: '前台', contactPhone: '0571-87960000' }))
+    const first = await mountScreen('/orders/new', merchant({ id: 'm-draft' }))
+    await fireValue(first.view.getByRole('combobox', { name: '目的地' }), '杭州东站')
+    await fireValue(first.view.getByRole('textbox', { name: /住客称呼/ }), '张先生')
+    await first.view.getByRole('button', { name: /舒适型/ }).click()
+    first.wrapper.unmount()
+    const stored = await readOrderDraft('m-draft')
+    expect(stored).toContain('张先生')
+    expect(stored).not.toMatch(/requestKey/)
+
+    const again = await mountScreen('/orders/new', merchant({ id: 'm-draft' }))
+    const { view } = again
+    // the defaults show as always, the draft only on request
+    expect(view.getByRole('combobox', { name: '上车点' })).toHaveProperty('value', '西湖湖畔酒店')
+    expect(view.getByRole('combobox', { name: '目的地' })).toHaveProperty('value', '')
+    await view.getByRole('button', { name: '恢复上次未发布的填写' }).click()
+    await settle()
+    expect(view.getByRole('combobox', { name: '目的地' })).toHaveProperty('value', '杭州东站')
+    expect(view.getByRole('textbox', { name: /住客称呼/ })).toHaveProperty('value', '张先生')
+    expect(view.getByRole('button', { name: /舒适型/ }).getAttribute('aria-pressed')).toBe('true')
+    expect(view.queryByRole('button', { name: '恢复上次未发布的填写' })).toBeNull()
+    expect(document.activeElement).toBe(view.getByRole('heading', { name: '发布用车' }))
+    again.wrapper.unmount()
+
+    // another merchant on the device is offered nothing
+    const other = await mountScreen('/orders/new', merchant({ id: 'm-other' }))
+    expect(other.view.queryByRole('button', { name: '恢复上次未发布的填写' })).toBeNull()
+  })
+
+  it('forgets the draft when it is discarded, and when the order is published', async () => {
+    const first = await mountScreen('/orders/new', merchant({ id: 'm-forget' }))
+    await fireValue(first.view.getByRole('textbox', { name: /房号/ }), '8201')
+    first.wrapper.unmount()
+    const second = await mountScreen('/orders/new', merchant({ id: 'm-forget' }))
+    await second.view.getByRole('button', { name: '丢弃上次的填写' }).click()
+    await settle()
+    expect(second.view.queryByRole('button', { name: '恢复上次未发布的填写' })).toBeNull()
+    expect(await readOrderDraft('m-forget')).toBeNull()
+    second.wrapper.unmount()
+
+    const third = await mountScreen('/orders/new', merchant({ id: 'm-forget' }))
+    await fillForm(third.wrapper)
+    await fireValue(third.view.getByRole('textbox', { name: /房号/ }), '8201')
+    await third.wrapper.get('form').trigger('submit')
+    await settle()
+    await third.view.getByRole('button', { name: '确认发布' }).click()
+    await vi.waitFor(() => expect(third.router.currentRoute.value.path).toBe('/orders/HQ1'))
+    await settle()
+    expect(await readOrderDraft('m-forget')).toBeNull()
+  })
+
+  it('back from the review returns to the form with every field, as "修改" does', async () => {
+    const { wrapper, router, view, go } = await mountScreen('/orders', merchant({ id: 'm-back' }))
+    await go('/orders/new')
+    await fillForm(wrapper)
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    await view.findByRole('heading', { name: '核对订单' })
+
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/orders/new')
+    expect(view.getByRole('heading', { name: '发布用车' })).toBe(document.activeElement)
+    expect(view.getByRole('textbox', { name: '联系电话' })).toHaveProperty('value', '0571-87960000')
+
+    // from the form, back leaves as before
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/orders')
   })
 })

@@ -5,6 +5,7 @@
  * under review.
  */
 import type { Catalog, Order, Quote } from '../../service/records'
+import { fieldLimits as sharedLimits } from '../../shared/field-limits'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
 import type { PublishBody } from './pending-publish'
 
@@ -32,11 +33,11 @@ export interface OrderFormFields {
 /** The input limits of the form's fields, in UTF-16 units as the inputs count them. */
 export const fieldLimits = {
   amount: 16,
-  contactName: 32,
-  contactPhone: 32,
-  guestName: 40,
-  roomNumber: 24,
-  pickupNote: 120,
+  contactName: sharedLimits.contactName,
+  contactPhone: sharedLimits.contactPhone,
+  guestName: sharedLimits.guestName,
+  roomNumber: sharedLimits.roomNumber,
+  pickupNote: sharedLimits.pickupNote,
 } as const
 
 // ------------------------------------------------------------------ defaults

@@ -5,11 +5,12 @@
  * maximum length does.
  */
 import type { PlaceSuggestion } from '../../service/records'
+import { fieldLimits } from '../../shared/field-limits'
 
 /** The most options the list shows. */
 export const maxPlaceOptions = 8
 /** The input's maximum length; a longer text (set by the form) fetches nothing. */
-export const maxPlaceLength = 120
+export const maxPlaceLength = fieldLimits.place
 /** The pause after the last keystroke before a typed text is looked up. */
 export const placeTypingPauseMs = 200
 

@@ -3,15 +3,17 @@
  * pure rules of `order-form.ts` and the publish sequence of `publish-order.ts`
  * to the screen's lifetime, the router and the signed-in merchant.
  */
-import { computed, nextTick, reactive, ref, shallowRef, watch } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
-import { describeError } from '../../service/errors'
+import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef, toRaw, watch } from 'vue'
+import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../../service/merchant-api'
+import { forgetOrderDraft, readOrderDraft, writeOrderDraft } from '../../service/order-draft-store'
 import type { Catalog, Order } from '../../service/records'
 import { currentUser } from '../../service/session'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
+import { historyPosition } from '../../shared/history-position'
 import { queryText } from '../../shared/route-query'
 import { useScreen } from '../../shared/screen-scope'
+import { draftText, parseDraft, restoredForm, sameAsFresh, type OrderDraft } from './order-draft'
 import {
   chosenVehicleAmount,
   cloneFields,
@@ -32,15 +34,19 @@ import { publishOrder as publishSequence, recoverPendingPublish as recoverSequen
 
 /** The elements the screen moves the focus to. */
 export interface OrderCreateTargets {
-  heading(): HTMLElement | null | undefined
   field(name: FormErrorField): HTMLElement | null | undefined
   /** Focuses the line that tells why the publish failed. */
   focusError(): void
 }
 
 
+// Long enough that a typing burst costs one sealing, short enough that a reload right after finds it.
+const DRAFT_SAVE_DELAY_MS = 300
+
 export function useOrderCreate(targets: OrderCreateTargets) {
   const screen = useScreen()
+  // the screen's h1 ("发布用车" or "核对订单")
+  const heading = screen.focusTarget()
   const route = useRoute()
   const router = useRouter()
   // Cancelled when the screen is left: the clone load and the lookups by key take it.
@@ -48,14 +54,28 @@ export function useOrderCreate(targets: OrderCreateTargets) {
 
   const merchantId = currentUser.value?.id ?? ''
   const fromHome = route.query.from === 'home'
-  const form = reactive<OrderFormFields>(initialForm(readDefaults(merchantId), Date.now()))
+  const fresh = initialForm(readDefaults(merchantId), Date.now())
+  const form = reactive<OrderFormFields>({ ...fresh })
 
-  const loadedCatalog = shallowRef<Catalog | null>(null)
-  const catalogLoading = ref(false)
-  const catalogError = ref('')
-  const availableFunds = ref<number | null>(null)
-  const fundsLoading = ref(false)
+  // Both reads are cancelled when the screen is left; a new run replaces one still under way.
+  const catalog = screen.load((signal) => merchantApi.catalog({ signal }), {
+    landed(next: Catalog) {
+      if (!next.vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = next.vehicles[0]?.id ?? ''
+    },
+  })
+  const funds = screen.load((signal) => merchantApi.funds({ signal }), {
+    // a failed load makes the balance unknown, not the last one seen
+    failed: () => funds.set(undefined),
+  })
+  // a catalog loaded before stays through a failed reload
+  const loadedCatalog = computed(() => catalog.value ?? null)
+  const catalogLoading = computed(() => catalog.loading)
+  const catalogError = computed(() => catalog.error)
+  const availableFunds = computed(() => funds.value?.availableCents ?? null)
+  const fundsLoading = computed(() => funds.loading)
   const formError = ref('')
+  /** The field whose check failed, marked and described by the error line while it shows. */
+  const formErrorField = ref<FormErrorField | null>(null)
   const quickTime = ref<QuickTime | ''>('30m')
   const minDay = shanghaiDayTime(Date.now()).day
   const review = shallowRef<PublishBody | null>(null)
@@ -83,37 +103,115 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     form.amount = refilledAmount(form.amount, before ?? null, after)
   })
 
+  // ------------------------------------------------------------- the draft
+  // What the merchant types is kept (sealed) until it is published or discarded, so that back, a
+  // reload or a closed app loses nothing; the next visit offers it beside the defaults.
+  const draftOffer = shallowRef<OrderDraft | null>(null)
+  // Only the merchant's own edits make a draft: the catalog picking a vehicle or a quote filling
+  // the fare on an untouched form keeps nothing.
+  let edited = false
+  let saveDue = false
+  // Published: the draft is gone and nothing more is kept.
+  let draftClosed = false
+
+  function saveDraft(): void {
+    saveDue = false
+    if (draftClosed || !edited || !merchantId) return
+    if (!sameAsFresh(form, fresh)) {
+      void writeOrderDraft(merchantId, draftText({ savedAt: Date.now(), quickTime: quickTime.value, form: { ...toRaw(form) } }))
+    } else if (!draftOffer.value) {
+      // emptied again: nothing to offer (an older draft still on offer stays stored)
+      void writeOrderDraft(merchantId, null)
+    }
+  }
+
+  function flushDraft(): void {
+    if (!saveDue) return
+    screen.cancelLater()
+    saveDraft()
+  }
+
+  /** A change the merchant made (typing, a chip, a vehicle card, a place chosen, cleared or swapped). */
+  function markEdited(): void {
+    edited = true
+  }
+
+  watch([() => ({ ...form }), quickTime], () => {
+    if (!edited || draftClosed) return
+    saveDue = true
+    screen.later(DRAFT_SAVE_DELAY_MS, saveDraft)
+  })
+  // A page being hidden may be a reload or the app being closed: store what is pending now.
+  screen.onVisibilityChange((visible) => {
+    if (!visible) flushDraft()
+  })
+  onScopeDispose(flushDraft)
+
+  if (merchantId) {
+    void readOrderDraft(merchantId).then((text) => {
+      if (screen.left() || draftClosed) return
+      const draft = parseDraft(text)
+      if (draft && !sameAsFresh(draft.form, fresh)) draftOffer.value = draft
+    })
+  }
+
+  function restoreDraft(): void {
+    const draft = draftOffer.value
+    if (!draft) return
+    const restored = restoredForm(draft, Date.now())
+    Object.assign(form, restored.form)
+    const vehicles = loadedCatalog.value?.vehicles
+    if (vehicles && !vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = vehicles[0]?.id ?? ''
+    quickTime.value = restored.quickTime
+    draftOffer.value = null
+    edited = true
+    void heading.focus()
+  }
+
+  function discardDraft(): void {
+    draftOffer.value = null
+    // what was typed on this visit becomes the draft; without it nothing is kept
+    if (edited) saveDraft()
+    else void writeOrderDraft(merchantId, null)
+    void heading.focus()
+  }
+
+  function closeDraft(): void {
+    draftClosed = true
+    saveDue = false
+    screen.cancelLater()
+    draftOffer.value = null
+    void forgetOrderDraft(merchantId)
+  }
+
+  // Back (the phone's or the browser's) from the review returns to the form, as "修改" does,
+  // instead of leaving the screen: the review has no history entry of its own.
+  const entryPosition = historyPosition(router.options.history.state)
+  onBeforeRouteLeave(() => {
+    if (!review.value || publishing.value || entryPosition === null) return true
+    const target = historyPosition(router.options.history.state)
+    if (target === null || target >= entryPosition) return true
+    backToEdit()
+    return false
+  })
+
+  /** Once redrawn: the page's very top, and the focus on the heading without scrolling. */
   function showTop(): void {
-    void screen.focusAfterRedraw(() => {
+    void nextTick(() => {
+      if (screen.left()) return
       window.scrollTo({ top: 0 })
-      return targets.heading()
+      void heading.focus()
     })
   }
 
   async function loadCatalog(): Promise<void> {
-    catalogLoading.value = true
-    catalogError.value = ''
-    try {
-      const catalog = await merchantApi.catalog()
-      loadedCatalog.value = catalog
-      if (!catalog.vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = catalog.vehicles[0]?.id ?? ''
-    } catch (failure) {
-      catalogError.value = describeError(failure)
-    } finally {
-      catalogLoading.value = false
-    }
+    await catalog.run()
   }
 
+  /** One funds load at a time. */
   async function loadFunds(): Promise<void> {
-    if (fundsLoading.value) return
-    fundsLoading.value = true
-    try {
-      availableFunds.value = (await merchantApi.funds()).availableCents
-    } catch {
-      availableFunds.value = null
-    } finally {
-      fundsLoading.value = false
-    }
+    if (funds.loading) return
+    await funds.run()
   }
 
   async function prefillFromClone(): Promise<void> {
@@ -129,16 +227,19 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   }
 
   function chooseVehicle(id: string): void {
+    markEdited()
     const current = currentQuote.value
     form.amount = chosenVehicleAmount(form.amount, current, quoteFor(loadedCatalog.value, form, id))
     form.vehicleId = id
   }
 
   function swapPlaces(): void {
+    markEdited()
     Object.assign(form, swappedPlaces(form))
   }
 
   function setQuickTime(key: QuickTime): void {
+    markEdited()
     quickTime.value = key
     Object.assign(form, quickTimeAt(key, Date.now()))
   }
@@ -150,9 +251,11 @@ export function useOrderCreate(targets: OrderCreateTargets) {
 
   function openReview(): void {
     formError.value = ''
+    formErrorField.value = null
     const result = checkForm(form, loadedCatalog.value, Date.now())
     if (!result.ok) {
       formError.value = result.error
+      formErrorField.value = result.field
       void screen.focusAfterRedraw(() => targets.field(result.field), { scroll: true })
       return
     }
@@ -166,6 +269,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   function backToEdit(): void {
     review.value = null
     formError.value = ''
+    formErrorField.value = null
     showTop()
   }
 
@@ -175,6 +279,8 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     left: () => screen.left(),
     sameMerchant: () => currentUser.value?.id === merchantId,
     async openOrder(order: Order, found: boolean) {
+      // the order exists: its draft has done its work
+      closeDraft()
       await router.replace({
         name: 'order',
         params: { id: order.id },
@@ -233,6 +339,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   void recoverPendingPublish()
 
   return {
+    heading,
     fromHome,
     form,
     loadedCatalog,
@@ -241,6 +348,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     availableFunds,
     fundsLoading,
     formError,
+    formErrorField,
     quickTime,
     minDay,
     review,
@@ -265,5 +373,9 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     backToEdit,
     publishOrder,
     recoverPendingPublish,
+    draftOffer,
+    markEdited,
+    restoreDraft,
+    discardDraft,
   }
 }

@@ -10,17 +10,20 @@
 import { ApiError, describeError } from '../../service/errors'
 import { createKeyedWrite, type KeyedAttempt } from '../../service/keyed-write'
 import type { Cents, Order } from '../../service/records'
+import { fareCeilingCents, fieldLimits } from '../../shared/field-limits'
 import { formatMoney } from '../../shared/format'
 import { increasable, TEXT, type DetailState, type OrderActionKind, type PendingAction } from './order-detail'
 
 /** The increases offered, in this order. */
 export const increaseOptions: readonly Cents[] = [500, 1_000]
-/** No increase may take the fare above ¥1,000,000.00. */
-export const fareCeilingCents = 100_000_000
-
+/** No increase may take the fare above the ceiling. */
+export { fareCeilingCents }
 export function offeredIncreases(fareCents: Cents): Cents[] {
   return increaseOptions.filter((option) => fareCents + option <= fareCeilingCents)
 }
+
+/** The longest cancel reason the service takes. */
+export const cancelReasonMax = fieldLimits.cancelReason
 
 /** "加 5 元": the option in whole yuan. */
 export const increaseLabel = (amount: Cents) => `加 ${amount / 100} 元`

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '../../test-support/factories'
-import { englishPickupTime, tripCardEnglishText } from './trip-card-english'
+import { englishPickupTime, englishVehicleClass, tripCardEnglishText } from './trip-card-english'
 
 const assigned = order({
   status: 'assigned',
@@ -85,5 +85,24 @@ describe('englishPickupTime', () => {
     ['2026-12-31T16:00:00Z', '1 Jan, 00:00 (Beijing time)'],
   ])('%s is %s', (instant, text) => {
     expect(englishPickupTime(instant)).toBe(text)
+  })
+})
+
+describe('englishVehicleClass', () => {
+  it.each([
+    ['economy', '经济型', 'Economy'],
+    ['business', '商务七座', 'Business 7-seater'],
+    // another id for a class the table knows by its name
+    ['v-9', '豪华型', 'Premium'],
+    ['comfort', '舒适型（新能源）', 'Comfort'],
+    // a class of the service's own that the table does not know keeps its name, on one line
+    ['v-1', '舒适型轿车', '舒适型轿车'],
+    ['v-2', '无障碍\n车型', '无障碍 车型'],
+  ])('%s "%s" reads %s', (vehicleId, vehicleName, english) => {
+    expect(englishVehicleClass({ vehicleId, vehicleName })).toBe(english)
+  })
+
+  it('is what the card says', () => {
+    expect(tripCardEnglishText({ ...assigned, vehicleId: 'economy', vehicleName: '经济型' })).toContain('\nVehicle class: Economy\n')
   })
 })

@@ -10,6 +10,23 @@ export function englishPickupTime(pickupAt: string): string {
   return `${day} ${MONTHS[month - 1]}, ${formatClock(pickupAt)} (Beijing time)`
 }
 
+/**
+ * English names of the vehicle classes the service offers, found by the class's id or by its
+ * Chinese name (a renamed id still finds its class); a class not in the table keeps the service's name.
+ */
+const VEHICLE_CLASSES: readonly { id: string; name: string; english: string }[] = [
+  { id: 'economy', name: '经济型', english: 'Economy' },
+  { id: 'comfort', name: '舒适型', english: 'Comfort' },
+  { id: 'business', name: '商务七座', english: 'Business 7-seater' },
+  { id: 'premium', name: '豪华型', english: 'Premium' },
+]
+
+export function englishVehicleClass(order: Pick<Order, 'vehicleId' | 'vehicleName'>): string {
+  const name = order.vehicleName.trim()
+  const known = VEHICLE_CLASSES.find((entry) => entry.id === order.vehicleId) ?? VEHICLE_CLASSES.find((entry) => entry.name === name)
+  return known?.english ?? oneLine(order.vehicleName)
+}
+
 function present(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== ''
 }
@@ -29,7 +46,7 @@ export function tripCardEnglishText(order: Order): string {
     `Pickup: ${englishPickupTime(order.pickupAt)}`,
     `Pickup point: ${oneLine(order.pickup)}`,
     `Destination: ${oneLine(order.dropoff)}`,
-    `Vehicle class: ${oneLine(order.vehicleName)}`,
+    `Vehicle class: ${englishVehicleClass(order)}`,
   ]
   if (present(order.driverPlateNumber)) lines.push(`Plate number: ${oneLine(order.driverPlateNumber)}`)
   if (present(order.driverName)) lines.push(`Driver: ${oneLine(order.driverName)}`)

@@ -1,13 +1,12 @@
-import { nextTick, reactive, useTemplateRef, watch, type ComponentPublicInstance } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { describeError } from '../../service/errors'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { raiseAppEvent } from '../../shared/app-events'
 import { queryText } from '../../shared/route-query'
-import { useScreen } from '../../shared/screen-scope'
+import { useScreen, type Focusable } from '../../shared/screen-scope'
 import { copyText } from './copy-text'
-import { createOrderActions } from './order-actions'
+import { createOrderActions, offeredIncreases } from './order-actions'
 import {
   applyOrder,
   copyFeedbackMs,
@@ -23,8 +22,17 @@ import {
 import { shareText } from './share-text'
 import { tripCardEnglishText } from './trip-card-english'
 
-type Element = HTMLElement | null
-type Component = ComponentPublicInstance | null
+/** The element a focus target stands on: the element itself, or a panel's root. */
+function elementOf(target: Focusable | null): HTMLElement | null {
+  if (target instanceof HTMLElement) return target
+  const root: unknown = (target as { $el?: unknown } | null)?.$el
+  return root instanceof HTMLElement ? root : null
+}
+
+const focusLost = () => {
+  const focused = document.activeElement
+  return focused === null || focused === document.body || !focused.isConnected
+}
 
 /** The order detail's one stateful piece: its state, loads, refreshes, copies and the order actions. */
 export function useOrderDetail(id: () => string) {
@@ -33,21 +41,18 @@ export function useOrderDetail(id: () => string) {
   const screen = useScreen()
   const state = reactive(initialDetailState(Date.now()))
 
-  // What the focus moves land on; the view names them with `ref`.
-  const elements = {
-    resultNotice: useTemplateRef<NonNullable<Component>>('resultNotice'),
-    actionAlert: useTemplateRef<NonNullable<Component>>('actionAlert'),
-    formAlert: useTemplateRef<NonNullable<Component>>('formAlert'),
-    confirmation: useTemplateRef<NonNullable<Element>>('confirmation'),
-    confirmationHeading: useTemplateRef<NonNullable<Element>>('confirmationHeading'),
-    increaseHeading: useTemplateRef<NonNullable<Element>>('increaseHeading'),
-    increaseOptionsRow: useTemplateRef<NonNullable<Element>>('increaseOptionsRow'),
-    actionTrigger: useTemplateRef<NonNullable<Element>>('actionTrigger'),
-  }
-  const elementOf = (component: Component): Element => (component?.$el instanceof HTMLElement ? component.$el : null)
-  const focusLost = () => {
-    const focused = document.activeElement
-    return focused === null || focused === document.body || !focused.isConnected
+  // What the focus moves land on; the view binds each with `:ref="targets.x.bind"`.
+  const targets = {
+    /** The result notice at the top of the screen. */
+    resultNotice: screen.focusTarget(),
+    /** The alert that heads the order (a conflict closed the form). */
+    headAlert: screen.focusTarget(),
+    /** The alert inside the open form, increase or confirmation. */
+    formAlert: screen.focusTarget(),
+    increasePanel: screen.focusTarget(),
+    confirmation: screen.focusTarget(),
+    /** "确认完成" or "取消订单", which opened the confirmation. */
+    actionTrigger: screen.focusTarget(),
   }
 
   function applyHere(incoming: Order): void {
@@ -57,33 +62,45 @@ export function useOrderDetail(id: () => string) {
     })
   }
 
+  // The one read of the screen. A quiet run (a timer, the page coming back) shows neither its
+  // loading nor its failure; only the run still current reaches these callbacks.
+  let quietRun = false
+  const orderRead = screen.load((signal) => merchantApi.order(id(), { signal }), {
+    landed(order) {
+      state.loadError = ''
+      applyHere(order)
+    },
+    failed() {
+      if (!quietRun) state.loadError = orderRead.error
+    },
+  })
+  // Tells a run that still owns the loading flag from one superseded or cancelled.
+  let runs = 0
+
   async function loadOrder(silent: boolean): Promise<void> {
-    const request = screen.request.begin()
+    const run = (runs += 1)
+    quietRun = silent
     if (!silent) state.loading = true
     // With no order shown the error stands in its place: a quiet reload takes it
     // away only by bringing the order, or the screen would show nothing at all.
     if (!silent || state.shownOrder !== null) state.loadError = ''
-    const orderId = id()
-    try {
-      if (!isPossibleOrderId(orderId)) {
-        state.impossibleId = true
-        state.loadError = TEXT.notFound
-        return
-      }
-      const order = await merchantApi.order(orderId, { signal: request.signal })
-      if (screen.request.isCurrent(request)) {
-        state.loadError = ''
-        applyHere(order)
-      }
-    } catch (failure) {
-      if (screen.request.isCurrent(request) && !silent) state.loadError = describeError(failure)
-    } finally {
-      if (screen.request.isCurrent(request)) {
-        screen.request.finish(request)
-        state.loading = false
-      }
+    if (!isPossibleOrderId(id())) {
+      orderRead.cancel()
+      state.impossibleId = true
+      state.loadError = TEXT.notFound
+      state.loading = false
+      return
     }
+    await orderRead.run()
+    if (run === runs) state.loading = false
   }
+
+  function cancelLoad(): void {
+    runs += 1
+    orderRead.cancel()
+  }
+
+  const increaseOptionShown = () => showIncreasePanel(state) && state.shownOrder !== null && offeredIncreases(state.shownOrder.fareCents).length > 0
 
   const actions = createOrderActions(state, {
     api: merchantApi,
@@ -92,24 +109,19 @@ export function useOrderDetail(id: () => string) {
     applyOrder: applyHere,
     announce: (order) => raiseAppEvent('heqi-order-updated', order),
     loadOrder: () => loadOrder(false),
+    // After the screen was left: no screen shows this read, it only lets the app hear how the order stands.
     fetchOrder: (orderId) => merchantApi.order(orderId),
-    cancelLoad: () => screen.request.cancel(),
+    cancelLoad,
     focus: {
-      async confirmation() {
+      confirmation: () => void targets.confirmation.focus(),
+      increaseHeading: () => void targets.increasePanel.focus(),
+      async closed(afterIncrease) {
         await nextTick()
-        if (screen.left()) return
-        elements.confirmation.value?.scrollIntoView({ block: 'center' })
-        elements.confirmationHeading.value?.focus({ preventScroll: true })
+        await (afterIncrease && increaseOptionShown() ? targets.increasePanel : targets.actionTrigger).focus()
       },
-      increaseHeading: () => void screen.focusAfterRedraw(() => elements.increaseHeading.value),
-      closed: (afterIncrease) =>
-        void screen.focusAfterRedraw(() => {
-          const option = showIncreasePanel(state) ? elements.increaseOptionsRow.value?.querySelector('button') : null
-          return (afterIncrease ? option : null) ?? elements.actionTrigger.value
-        }),
-      result: () => void screen.focusAfterRedraw(() => elementOf(elements.resultNotice.value), { scroll: true }),
-      conflict: () => void screen.focusAfterRedraw(() => elementOf(elements.actionAlert.value), { scroll: true }),
-      failed: () => void screen.focusAfterRedraw(() => (focusLost() ? elementOf(elements.formAlert.value) : null)),
+      result: () => void screen.focusAfterRedraw(() => elementOf(targets.resultNotice.current), { scroll: true }),
+      conflict: () => void screen.focusAfterRedraw(() => elementOf(targets.headAlert.current), { scroll: true }),
+      failed: () => void screen.focusAfterRedraw(() => (focusLost() ? elementOf(targets.formAlert.current) : null)),
     },
   })
 
@@ -125,7 +137,7 @@ export function useOrderDetail(id: () => string) {
     actions.resetAction()
     // The publish button that had the focus is gone with the form: the notice of what became of
     // the order takes it, so that it is read out and the keyboard starts from the top of the order.
-    if (state.resultText) void screen.focusAfterRedraw(() => elementOf(elements.resultNotice.value))
+    if (state.resultText) void screen.focusAfterRedraw(() => elementOf(targets.resultNotice.current))
     // The notice is for this arrival only: coming back to the address shows none.
     if (published !== undefined || recovered !== undefined) {
       void router.replace({ name: 'order', params: { id: id() }, query: rest })
@@ -205,16 +217,18 @@ export function useOrderDetail(id: () => string) {
 
   const copyEnglishCard = () => copyTripCard(tripCardEnglishText)
 
-  /** Hands the Chinese card to the share sheet; a closed sheet is the merchant's choice, not a failure. */
-  async function shareTripCard(): Promise<void> {
+  /** Hands a trip card (the Chinese one unless told which) to the share sheet; a closed sheet is the merchant's choice, not a failure. */
+  async function shareTripCard(card: (order: Order) => string = tripCardText): Promise<void> {
     const order = state.shownOrder
     if (order === null) return
-    const outcome = await shareText(tripCardText(order))
+    const outcome = await shareText(card(order))
     if (screen.left() || outcome !== 'failed') return
     showCardFeedback(TEXT.copyFailed)
   }
 
+  const shareEnglishCard = () => shareTripCard(tripCardEnglishText)
+
   enter()
 
-  return { state, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard }
+  return { state, targets, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard, shareEnglishCard }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils'
+import { within } from '@testing-library/vue'
+import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
@@ -7,6 +8,7 @@ import { raiseAppEvent } from '../../shared/app-events'
 import { message, order } from '../../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../../test-support/screen'
 import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { searchPauseMs } from './order-list'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
 
@@ -39,18 +41,30 @@ async function open(path: string): Promise<MountedScreen> {
   return screen
 }
 
-const find = (selector: string) => screen.wrapper.find(selector)
-const rows = () => screen.wrapper.findAll('ul[aria-label="订单列表"] > li > a')
+const rowList = () => screen.view.queryByRole('list', { name: '订单列表' })
+const rows = () => {
+  const list = rowList()
+  return list ? within(list).getAllByRole('link').map((link) => new DOMWrapper(link)) : []
+}
 const rowIds = () => rows().map((row) => decodeURIComponent(row.attributes('href')!.split('?')[0].split('/').pop()!))
-const button = (text: string) => screen.wrapper.findAll('button').find((each) => each.text() === text)
+const button = (name: string) => {
+  const found = screen.view.queryByRole('button', { name })
+  return found ? new DOMWrapper(found) : undefined
+}
 const pressed = () =>
-  screen.wrapper
-    .findAll('[role="group"][aria-label="订单状态"] button')
-    .filter((chip) => chip.attributes('aria-pressed') === 'true')
-    .map((chip) => chip.text())
-const searchField = () => find('input[aria-label="搜索订单"]') as DOMWrapper<HTMLInputElement>
-const dateField = () => find('input[aria-label="按用车日期筛选"]') as DOMWrapper<HTMLInputElement>
+  within(screen.view.getByRole('group', { name: '订单状态' }))
+    .getAllByRole('button', { pressed: true })
+    .map((chip) => chip.textContent)
+const searchField = () => new DOMWrapper(screen.view.getByRole('searchbox', { name: '搜索订单' }) as HTMLInputElement)
+const dateField = () => new DOMWrapper(screen.view.getByLabelText('按用车日期筛选') as HTMLInputElement)
 const lastQuery = () => Object.fromEntries(sent.at(-1)!)
+
+/** The search pause runs out on the fake clock, and the search it sends is answered. */
+async function searchPause(): Promise<void> {
+  vi.advanceTimersByTime(searchPauseMs)
+  await settle()
+}
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 /** Opens a row's order; the detail screen's code may take a moment to load. */
 async function openRow(index: number): Promise<void> {
@@ -119,36 +133,34 @@ describe('OrderListView', () => {
 
   it('waits for an input method to finish its word before searching', async () => {
     await open('/orders')
+    fakeClock()
     const field = searchField().element
     field.value = 'wang'
     field.dispatchEvent(new InputEvent('input', { isComposing: true }))
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    await settle()
+    await searchPause()
     expect(sent).toHaveLength(1)
 
     field.value = '王'
     field.dispatchEvent(new CompositionEvent('compositionend', { data: '王' }))
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    await settle()
+    await searchPause()
     expect(lastQuery()).toEqual({ q: '王', limit: '21', offset: '0' })
   })
 
   it('leaves a word being composed in the field when the search before it redraws the list', async () => {
     await open('/orders')
+    fakeClock()
     await searchField().setValue('王')
     // The next word starts within the pause: the search for "王" lands while it is composed.
     const field = searchField().element
     field.value = '王f'
     field.dispatchEvent(new InputEvent('input', { isComposing: true }))
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    await settle()
+    await searchPause()
     expect(lastQuery()).toEqual({ q: '王', limit: '21', offset: '0' })
     expect(field.value).toBe('王f')
 
     field.value = '王芳'
     field.dispatchEvent(new CompositionEvent('compositionend', { data: '芳' }))
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    await settle()
+    await searchPause()
     expect(lastQuery()).toEqual({ q: '王芳', limit: '21', offset: '0' })
     expect(field.value).toBe('王芳')
   })
@@ -159,7 +171,7 @@ describe('OrderListView', () => {
     await dateField().setValue('2026-03-05')
     // Cleared first: the placeholder stands in while the filtered list loads.
     expect(rows()).toHaveLength(0)
-    expect(find('[aria-busy="true"]').exists()).toBe(true)
+    expect(screen.view.getAllByRole('status').some((status) => status.getAttribute('aria-busy') === 'true')).toBe(true)
     await settle()
     expect(lastQuery()).toEqual({ pickupDate: '2026-03-05', limit: '21', offset: '0' })
     expect(rowIds()).toEqual(['o-2'])
@@ -172,14 +184,14 @@ describe('OrderListView', () => {
 
   it('keeps the list when going back from an order, and reloads on a tab visit', async () => {
     await open('/orders')
-    const kept = screen.wrapper.find('ul[aria-label="订单列表"]').element
+    const kept = rowList()
     await openRow(0)
 
     screen.router.back()
     await settle()
     expect(screen.router.currentRoute.value.fullPath).toBe('/orders')
     expect(sent).toHaveLength(1)
-    expect(screen.wrapper.find('ul[aria-label="订单列表"]').element).toBe(kept)
+    expect(rowList()).toBe(kept)
 
     await screen.go({ name: 'messages' })
     await screen.go({ name: 'orders' })
@@ -203,7 +215,7 @@ describe('OrderListView', () => {
     expect(sent).toHaveLength(1)
     expect(rowIds().sort()).toEqual([...ids].sort())
     const row = rows().find((each) => each.attributes('href')!.startsWith('/orders/o-1'))
-    expect(row?.find('.order-status').text() ?? null).toBe(badge)
+    expect(row ? within(row.element).queryByText('已取消')?.textContent ?? '' : null).toBe(badge ?? null)
   })
 
   it('shows the rows as listed: time, guest, trip, fare state, driver and fare', async () => {
@@ -230,19 +242,23 @@ describe('OrderListView', () => {
   ])('on %s with search %j, the empty list reads %s with %s', async (path, text, heading, action) => {
     answer = () => []
     await open(path)
+    fakeClock()
     if (text) {
       await searchField().setValue(text)
-      await new Promise((resolve) => setTimeout(resolve, 320))
-      await settle()
+      await searchPause()
     }
     expect(screen.view.getByRole('heading', { level: 2, name: heading })).toBeTruthy()
-    const actions = screen.wrapper.findAll('.empty-state__action a, .empty-state__action button').map((each) => each.text())
+    const actions = [
+      ...screen.view.queryAllByRole('link', { name: '发布用车' }),
+      ...screen.view.queryAllByRole('button', { name: '查看全部订单' }),
+    ].map((each) => each.textContent?.trim())
     expect(actions).toEqual([action])
   })
 
   it('"查看全部订单" clears every filter and reloads once, without filters', async () => {
     answer = () => []
     await open('/orders?status=open')
+    fakeClock()
     await searchField().setValue('王')
     await dateField().setValue('2026-03-05')
     await settle()
@@ -251,8 +267,7 @@ describe('OrderListView', () => {
     answer = () => listed
     await button('查看全部订单')!.trigger('click')
     await settle()
-    await new Promise((resolve) => setTimeout(resolve, 320))
-    await settle()
+    await searchPause()
     expect(sent).toHaveLength(before + 1)
     expect(lastQuery()).toEqual({ limit: '21', offset: '0' })
     expect(searchField().element.value).toBe('')
@@ -264,7 +279,7 @@ describe('OrderListView', () => {
   it('shows a failed first load with "重试", and a failed reload above the kept rows', async () => {
     answer = () => ({ status: 503 })
     await open('/orders')
-    expect(find('[role="alert"]').text()).toBe('操作未完成，请重试。')
+    expect(screen.view.getByRole('alert').textContent?.trim()).toBe('操作未完成，请重试。')
 
     answer = () => listed
     await button('重试')!.trigger('click')
@@ -274,7 +289,7 @@ describe('OrderListView', () => {
     answer = () => ({ status: 503 })
     await button('刷新')!.trigger('click')
     await settle()
-    expect(find('[role="alert"]').text()).toBe('操作未完成，请重试。')
+    expect(screen.view.getByRole('alert').textContent?.trim()).toBe('操作未完成，请重试。')
     expect(rowIds()).toEqual(['o-1', 'o-2'])
   })
 
@@ -294,7 +309,7 @@ describe('OrderListView', () => {
       fire('touchmove', 250)
       fire('touchend')
     }
-    pull(find('[role="group"][aria-label="订单状态"]').element)
+    pull(screen.view.getByRole('group', { name: '订单状态' }))
     await settle()
     expect(sent).toHaveLength(1)
     pull(rows()[0].element)

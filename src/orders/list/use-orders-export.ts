@@ -32,7 +32,7 @@ export function useOrdersExport(slot: RequestSlot, filters: () => ExportFilters)
         notice.value = EXPORT_TEXT.none
         return
       }
-      saveFile(csvFile(orderExportRows(orders)), ordersFileName(Date.now()))
+      await saveFile(csvFile(orderExportRows(orders)), ordersFileName(Date.now()))
       notice.value = EXPORT_TEXT.done(orders.length)
     } catch (failure) {
       if (slot.isCurrent(request)) error.value = EXPORT_TEXT.failed(describeError(failure))

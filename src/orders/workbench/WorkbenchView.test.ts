@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
+import { within } from '@testing-library/vue'
+import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -42,6 +43,7 @@ async function open(): Promise<VueWrapper> {
       { path: '/home', name: 'home', component: stub },
       { path: '/orders', name: 'orders', component: stub },
       { path: '/orders/new', name: 'new-order', component: stub },
+      { path: '/orders/handover', name: 'handover', component: stub },
       { path: '/orders/:id', name: 'order', component: stub },
     ],
   })
@@ -51,17 +53,22 @@ async function open(): Promise<VueWrapper> {
   return wrapper
 }
 
+const page = () => within(document.body)
+const rowLinks = () => {
+  const list = page().queryByRole('list', { name: '进行中的订单' })
+  return list ? within(list).getAllByRole('link').map((link) => new DOMWrapper(link)) : []
+}
 const view = (wrapper: VueWrapper) => ({
-  heading: wrapper.get('h2').text(),
-  placeholder: wrapper.find('[aria-busy="true"]').exists(),
-  alert: wrapper.find('[role="alert"]').exists() ? wrapper.get('[role="alert"]').text() : '',
-  retry: wrapper.findAll('button').some((button) => button.text() === '重试'),
-  rows: wrapper.findAll('ul[aria-label="进行中的订单"] a').length,
+  heading: page().getByRole('heading', { level: 2 }).textContent?.trim(),
+  placeholder: page().queryAllByRole('status').some((status) => status.getAttribute('aria-busy') === 'true'),
+  alert: page().queryByRole('alert')?.textContent?.trim() ?? '',
+  retry: page().queryByRole('button', { name: '重试' }) !== null,
+  rows: rowLinks().length,
   empty: wrapper.text().includes('当前没有进行中的用车订单'),
   pill: wrapper.get('[data-pull-pill]').classes('pull-refresh__pill--visible'),
 })
 
-const refreshButton = (wrapper: VueWrapper) => wrapper.get('button[aria-label="刷新进行中的订单"]')
+const refreshButton = () => new DOMWrapper(page().getByRole('button', { name: '刷新进行中的订单' }))
 
 beforeEach(() => {
   replies.length = 0
@@ -79,12 +86,12 @@ describe('WorkbenchView', () => {
     const release = hold()
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ placeholder: true, rows: 0, empty: false, pill: false, heading: '进行中的订单' })
-    expect(refreshButton(wrapper).attributes('disabled')).toBeDefined()
+    expect(refreshButton().attributes('disabled')).toBeDefined()
 
     release([order({ id: 'a' }), order({ id: 'b' }), order({ id: 'c' })])
     await settle()
     expect(view(wrapper)).toMatchObject({ placeholder: false, rows: 3, heading: '进行中的订单（3）' })
-    expect(refreshButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(refreshButton().attributes('disabled')).toBeUndefined()
   })
 
   it('shows the empty state when nothing is in progress', async () => {
@@ -98,7 +105,7 @@ describe('WorkbenchView', () => {
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ alert: '操作未完成，请重试。', retry: true, rows: 0, empty: false })
 
-    await wrapper.findAll('button').find((button) => button.text() === '重试')!.trigger('click')
+    await new DOMWrapper(page().getByRole('button', { name: '重试' })).trigger('click')
     await settle()
     expect(requests).toBe(2)
     expect(view(wrapper)).toMatchObject({ alert: '', retry: false, rows: 1 })
@@ -107,7 +114,7 @@ describe('WorkbenchView', () => {
   it('keeps the rows under an error line when a manual refresh fails, until the next silent refresh', async () => {
     replies.push({ orders: [order({ id: 'a' }), order({ id: 'b' })] }, { status: 404, code: 'order_not_found' })
     const wrapper = await open()
-    await refreshButton(wrapper).trigger('click')
+    await refreshButton().trigger('click')
     await settle()
     expect(view(wrapper)).toMatchObject({ alert: '找不到这笔订单，或当前账号没有查看权限。', retry: false, rows: 2 })
 
@@ -162,7 +169,7 @@ describe('WorkbenchView', () => {
     await settle()
     expect(requests).toBe(2)
     expect(view(wrapper)).toMatchObject({ placeholder: false, pill: false, empty: true })
-    expect(refreshButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(refreshButton().attributes('disabled')).toBeUndefined()
 
     release([order({ id: 'new', status: 'assigned', driverName: '张师傅' })])
     await settle()
@@ -173,7 +180,7 @@ describe('WorkbenchView', () => {
     replies.push({ orders: [order()] })
     const wrapper = await open()
     const release = hold()
-    await refreshButton(wrapper).trigger('click')
+    await refreshButton().trigger('click')
     await settle()
     expect(view(wrapper)).toMatchObject({ pill: true, placeholder: false, rows: 1 })
     expect(wrapper.get('[role="status"]').text()).toBe('正在刷新…')
@@ -184,8 +191,8 @@ describe('WorkbenchView', () => {
 
   it('refreshes on a pull, but not while a load runs', async () => {
     replies.push({ orders: [order()] })
-    const wrapper = await open()
-    const row = wrapper.get('ul[aria-label="进行中的订单"] a').element
+    await open()
+    const row = rowLinks()[0]!.element
     const pull = () => {
       const fire = (type: string, y?: number) =>
         row.dispatchEvent(
@@ -243,8 +250,8 @@ describe('WorkbenchView', () => {
         order({ id: 'c', roomNumber: '' }),
       ],
     })
-    const wrapper = await open()
-    const rows = wrapper.findAll('ul[aria-label="进行中的订单"] a')
+    await open()
+    const rows = rowLinks()
     expect(rows[0].attributes('href')).toBe('/orders/a%2F1?from=home')
     // 00:05 UTC is 08:05 in Beijing; the machine's own zone is another one.
     expect(rows[0].get('strong').text()).toBe('08:05')
@@ -257,10 +264,11 @@ describe('WorkbenchView', () => {
     expect(rows[2].find('[data-guest-badge]').exists()).toBe(false)
   })
 
-  it('leads to publishing and to all orders', async () => {
+  it('leads to publishing, to all orders and to the handover sheet', async () => {
     const wrapper = await open()
     const links = wrapper.findAll('a').map((link) => [link.text(), link.attributes('href')])
     expect(links).toContainEqual(['发布用车点对点快速叫车 · 自动记忆常用酒店', '/orders/new?from=home'])
     expect(links).toContainEqual(['全部订单', '/orders'])
+    expect(links.find(([text]) => text?.startsWith('交班单'))?.[1]).toBe('/orders/handover')
   })
 })

@@ -1,6 +1,7 @@
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { usePagedList, type PagedList } from '../../shared/paged-list'
+import { offerCommand } from '../../shared/screen-keys'
 import { useScreen } from '../../shared/screen-scope'
 import { workbenchRefreshMs } from './workbench'
 
@@ -13,6 +14,10 @@ export function useWorkbench(): PagedList<Order> {
   const screen = useScreen()
   const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }), { slot: screen.request })
   screen.every(workbenchRefreshMs, () => void list.reloadQuietly())
+  // The desk's `r`: what the refresh button does.
+  offerCommand('refresh', () => {
+    if (!list.loading) void list.reload()
+  })
   void list.reload()
   return list
 }

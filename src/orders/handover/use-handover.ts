@@ -1,0 +1,77 @@
+import { computed, onScopeDispose, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { merchantApi } from '../../service/merchant-api'
+import type { Order } from '../../service/records'
+import { currentUser } from '../../service/session'
+import { fetchAllPages } from '../../shared/all-pages'
+import { offerCommand } from '../../shared/screen-keys'
+import { useScreen } from '../../shared/screen-scope'
+import {
+  HANDOVER_MAX_PAGES,
+  HANDOVER_PAGE_SIZE,
+  HANDOVER_TEXT,
+  handoverDayOf,
+  handoverTotals,
+  inPickupOrder,
+  printedAt,
+} from './handover'
+
+/**
+ * The handover sheet's state: the day from the address, every order of that
+ * day read page after page (with the count read so far), the totals, and the
+ * moment of printing.
+ */
+export function useHandover() {
+  const screen = useScreen()
+  const route = useRoute()
+  const router = useRouter()
+
+  const chosen = computed(() => handoverDayOf(route.query.date, Date.now()))
+  const read = ref(0)
+  const printed = ref(printedAt(Date.now()))
+
+  // Every page of the day, or nothing: a sheet with some of the day's orders would mislead.
+  const sheet = screen.load((signal) => {
+    const day = chosen.value.day!
+    read.value = 0
+    return fetchAllPages((page) => merchantApi.orders(null, page, { q: '', pickupDate: day }, { signal }), {
+      pageSize: HANDOVER_PAGE_SIZE,
+      maxPages: HANDOVER_MAX_PAGES,
+      onProgress: (count) => {
+        if (!signal.aborted) read.value = count
+      },
+    }).then(inPickupOrder)
+  })
+
+  function load(): void {
+    if (chosen.value.day === null) sheet.cancel()
+    else void sheet.run()
+  }
+
+  // The same screen follows another day in the address.
+  watch(() => chosen.value.day, load, { immediate: true })
+
+  offerCommand('refresh', () => {
+    if (!sheet.loading) load()
+  })
+
+  function pickDay(day: string): void {
+    if (day === '' || day === chosen.value.day) return
+    void router.replace({ name: 'handover', query: { date: day } })
+  }
+
+  function stampPrinting(): void {
+    printed.value = printedAt(Date.now())
+  }
+  // Printed from the browser's own menu as well as by "打印".
+  window.addEventListener('beforeprint', stampPrinting)
+  onScopeDispose(() => window.removeEventListener('beforeprint', stampPrinting))
+
+  const orders = computed<Order[]>(() => sheet.value ?? [])
+  const loading = computed(() => sheet.loading)
+  const error = computed(() => (sheet.error ? HANDOVER_TEXT.failed(sheet.error) : ''))
+  const totals = computed(() => handoverTotals(orders.value))
+  const hotel = computed(() => currentUser.value?.displayName ?? '')
+
+  return { chosen, orders, loading, read, error, printed, totals, hotel, load, pickDay, stampPrinting }
+}
