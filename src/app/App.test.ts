@@ -12,6 +12,8 @@ import App from './App.vue'
 vi.mock('../service/protected-storage', () => ({
   readProtected: async () => null,
   writeProtected: async () => undefined,
+  // the shell readies the storage key once the page is idle, which a busy run reaches mid-test
+  prepareProtectedStorage: async () => undefined,
 }))
 
 /** Every screen instance made, by component name, so a test can tell a kept instance from a new one. */
