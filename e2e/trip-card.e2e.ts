@@ -20,7 +20,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 function beijingPickup(instant: string): string {
   const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(instant))
   const part = (type: string) => parts.find((p) => p.type === type)!.value
-  return `${part('day')} ${MONTHS[Number(part('month')) - 1]}, ${part('hour')}:${part('minute')}`
+  return `${Number(part('day'))} ${MONTHS[Number(part('month')) - 1]}, ${part('hour')}:${part('minute')}`
 }
 
 async function openDetail(page: Page, merchant: TestMerchant, order: Order): Promise<void> {

@@ -1,4 +1,4 @@
-// The browser journeys need Debian's Chromium and a CJK font. Checked before anything else runs,
+// The browser journeys need Debian's Chromium, a CJK font and pdftotext. Checked before anything else runs,
 // so that a machine without them learns it at once rather than after minutes of other checks.
 // Uses only Node's standard library.
 import { accessSync, constants } from 'node:fs'
@@ -29,6 +29,8 @@ export function missingBrowserPackages() {
   const browser = Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser')
   if (!browser) missing.push('chromium')
   if (onPath('dpkg') && !succeeds('dpkg', ['-s', 'fonts-noto-cjk'])) missing.push('fonts-noto-cjk')
+  // pdftotext: the handover journey reads its printed sheet back
+  if (!onPath('pdftotext')) missing.push('poppler-utils')
   return missing
 }
 
