@@ -5,7 +5,6 @@ import { createMemoryHistory, createRouter, type RouteComponent, type RouteRecor
 import type { User } from '../service/records'
 import App from './App.vue'
 import { createAppRouter, routes } from './router'
-import SignedInShell from './SignedInShell.vue'
 
 /** The faces of a returning merchant's frame, by what the address shows. */
 export interface FrameFaces {
@@ -45,6 +44,8 @@ export async function renderFrameFaces(): Promise<FrameFaces> {
   globalThis.fetch = () => new Promise<Response>(() => {})
   const home = routes.find((route) => route.name === 'home')!
   const workbench = await (home.component as () => Promise<{ default: RouteComponent }>)()
+  // Imported as the app imports it (lazily), so the build for Node keeps the app's chunks as they are.
+  const { default: SignedInShell } = await import('./SignedInShell.vue')
   const still = defineComponent({ name: 'ScreenToCome', render: () => null })
   const merchant: User = { id: '', role: 'merchant', displayName: '' }
   const draw = async (path: string) => {

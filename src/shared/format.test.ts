@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import {
   formatClock,
   formatDayLabel,
@@ -134,5 +135,42 @@ describe('parseAmountCents', () => {
     '12元',
   ])('refuses %j', (text) => {
     expect(parseAmountCents(text)).toBeNull()
+  })
+})
+
+describe('against the platform formatters', () => {
+  // The hand-written forms must read exactly as the platform's own for every instant and amount
+  // the app can meet.
+  const beijing = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+  const yuan = new Intl.NumberFormat('zh-CN', { style: 'currency', currency: 'CNY' })
+
+  it('reads the Beijing day and time as the time-zone formatter does, from 1992 on', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: Date.UTC(1992, 0, 1), max: Date.UTC(2200, 0, 1) }), (ms) => {
+        const parts = Object.fromEntries(beijing.formatToParts(ms).map((part) => [part.type, part.value]))
+        const hour = parts.hour === '24' ? '00' : parts.hour
+        expect(shanghaiDayTime(ms)).toEqual({ day: `${parts.year}-${parts.month}-${parts.day}`, time: `${hour}:${parts.minute}` })
+        expect(formatClock(ms)).toBe(`${hour}:${parts.minute}`)
+        expect(formatStamp(ms)).toBe(`${parts.month}/${parts.day} ${hour}:${parts.minute}`)
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
+  it('writes money as the zh-CN currency formatter does', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e13, max: 1e13 }), (cents) => {
+        expect(formatMoney(cents)).toBe(yuan.format(cents / 100 + 0))
+      }),
+      { numRuns: 2000 },
+    )
   })
 })

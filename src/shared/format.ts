@@ -7,36 +7,12 @@ import type { Cents } from '../service/records'
 /** An ISO 8601 date-time text as the records carry it, or milliseconds since the epoch. */
 export type Instant = string | number | Date
 
-const TIME_ZONE = 'Asia/Shanghai'
 const DAY_MS = 86_400_000
 
-// Built once: constructing Intl formatters is far dearer than using them.
-const moneyFormat = new Intl.NumberFormat('zh-CN', { style: 'currency', currency: 'CNY' })
-const monthDayFormat = new Intl.DateTimeFormat('zh-CN', { timeZone: TIME_ZONE, month: 'long', day: 'numeric' })
-const clockFormat = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-const stampFormat = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: TIME_ZONE,
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-// British English conventions give ASCII digits; parts are read by kind, not position.
-const splitFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
+// Beijing time is read off the clock directly: China has kept UTC+8 all year since 1991, and
+// every instant this app shows is later. The platform's time-zone formatter gives the same
+// parts, but building one costs about 12 ms on a slow phone, which a first screen would pay.
+const BEIJING_OFFSET_MS = 8 * 3_600_000
 
 function toDate(instant: Instant): Date {
   return instant instanceof Date ? instant : new Date(instant)
@@ -44,56 +20,58 @@ function toDate(instant: Instant): Date {
 
 type PartKind = 'year' | 'month' | 'day' | 'hour' | 'minute'
 
-function partsOf(format: Intl.DateTimeFormat, instant: Instant): Partial<Record<PartKind, string>> {
-  const parts: Partial<Record<PartKind, string>> = {}
-  for (const part of format.formatToParts(toDate(instant))) {
-    if (part.type === 'year' || part.type === 'month' || part.type === 'day' || part.type === 'hour' || part.type === 'minute') {
-      parts[part.type] = part.value
-    }
-  }
-  return parts
-}
+const two = (value: number) => String(value).padStart(2, '0')
 
-// Some engines still write midnight as 24 under h23; the clock must run 00–23.
-function hourOf(parts: Partial<Record<PartKind, string>>): string {
-  const hour = parts.hour ?? '00'
-  return hour === '24' ? '00' : hour.padStart(2, '0')
+function partsOf(instant: Instant): Record<PartKind, string> {
+  const beijing = new Date(toDate(instant).getTime() + BEIJING_OFFSET_MS)
+  return {
+    year: String(beijing.getUTCFullYear()),
+    month: two(beijing.getUTCMonth() + 1),
+    day: two(beijing.getUTCDate()),
+    hour: two(beijing.getUTCHours()),
+    minute: two(beijing.getUTCMinutes()),
+  }
 }
 
 /** Cents as zh-CN CNY currency text: ¥1,234.56, -¥5.00. */
 export function formatMoney(cents: Cents): string {
-  // + 0 turns -0 into 0, which would otherwise show as -¥0.00.
-  return moneyFormat.format(cents / 100 + 0)
+  // Written by hand as zh-CN writes CNY (the platform's currency formatter is dear to build).
+  const whole = Math.round(Math.abs(cents))
+  const yuan = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+$)/g, ',')
+  // -0 and a zero amount show as ¥0.00, never -¥0.00.
+  return `${cents < 0 && whole > 0 ? '-' : ''}¥${yuan}.${two(whole % 100)}`
 }
 
 /** The Beijing calendar day (YYYY-MM-DD) and clock time (HH:mm) of a point in time. */
 export function shanghaiDayTime(instant: Instant): { day: string; time: string } {
-  const parts = partsOf(splitFormat, instant)
+  const parts = partsOf(instant)
   return {
     day: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${hourOf(parts)}:${parts.minute}`,
+    time: `${parts.hour}:${parts.minute}`,
   }
 }
 
 /** "今天", "明天", or the month-day form such as 3月5日, by Beijing day. */
 export function formatDayLabel(instant: Instant): string {
   const now = Date.now()
-  const day = shanghaiDayTime(instant).day
+  const parts = partsOf(instant)
+  const day = `${parts.year}-${parts.month}-${parts.day}`
   if (day === shanghaiDayTime(now).day) return '今天'
   if (day === shanghaiDayTime(now + DAY_MS).day) return '明天'
-  return monthDayFormat.format(toDate(instant))
+  // As zh-CN writes a long month with its day: 3月5日.
+  return `${Number(parts.month)}月${Number(parts.day)}日`
 }
 
 /** HH:mm in Beijing time, 00–23. */
 export function formatClock(instant: Instant): string {
-  const parts = partsOf(clockFormat, instant)
-  return `${hourOf(parts)}:${parts.minute}`
+  const parts = partsOf(instant)
+  return `${parts.hour}:${parts.minute}`
 }
 
 /** MM/DD HH:mm in Beijing time. */
 export function formatStamp(instant: Instant): string {
-  const parts = partsOf(stampFormat, instant)
-  return `${parts.month}/${parts.day} ${hourOf(parts)}:${parts.minute}`
+  const parts = partsOf(instant)
+  return `${parts.month}/${parts.day} ${parts.hour}:${parts.minute}`
 }
 
 const AMOUNT = /^([0-9]{1,12})(?:\.([0-9]{1,2}))?$/
