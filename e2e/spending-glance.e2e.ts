@@ -104,3 +104,19 @@ test('the profile does without the glance when the ledger does not answer, and c
   await expect(glance.getByText(/^今天支出/)).toHaveText('今天支出 ¥45.00，本月支出 ¥45.00。')
   await expect(glance.getByRole('table', { name: '近30天每日支出' }).getByRole('row')).toHaveCount(2)
 })
+
+test('a glance whose code cannot be fetched says so, and shows once the link is back', async ({ page, sandbox, merchant, audit }) => {
+  await sandbox.publishOrder(merchant, { fareCents: 4500 })
+  await signIn(page, merchant)
+  await page.route('**/assets/SpendingGlance-*.js', (route) => route.abort('internetdisconnected'))
+  await page.getByRole('link', { name: '我的', exact: true }).click()
+  await expect(page.getByRole('alert').filter({ hasText: '近30天支出暂时无法显示，请检查网络后重试。' })).toBeVisible()
+  // the rest of the screen is there
+  await expect(page.getByText('¥4,955.00')).toBeVisible()
+  await audit('我的，近30天支出未能加载')
+  await page.unroute('**/assets/SpendingGlance-*.js')
+  await page.getByRole('button', { name: '重试', exact: true }).click()
+  const glance = page.getByRole('region', { name: '近30天支出' })
+  await expect(glance.getByText(/^今天支出/)).toHaveText('今天支出 ¥45.00，本月支出 ¥45.00。')
+  await expect(page.getByRole('alert').filter({ hasText: '暂时无法显示' })).toHaveCount(0)
+})
