@@ -37,7 +37,7 @@ async function deliberateTap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(point.x, point.y)
 }
 
-/** Double taps as the issue measured them, press to press. */
+/** Double taps at the gaps a quick hand leaves, press to press. */
 const gaps = [60, 250, 350]
 
 interface Chooser {
