@@ -269,6 +269,20 @@ function firstScreenFaces(): Plugin {
           `  if (path.toLowerCase() !== ${JSON.stringify(prefix + '/orders')}) content.firstElementChild.classList.remove('shell--wide')`,
           '}',
           'app.replaceChildren(content)',
+          // Until the app runs, the page's copy switches the sign-in mode itself, as the app would: the
+          // app reads the pressed mode and what was typed when it takes the screen over.
+          'if (face === "sign-in") {',
+          "  app.addEventListener('click', (event) => {",
+          "    const chosen = '__vue_app__' in app || !(event.target instanceof Element) ? null : event.target.closest('[data-mode]')",
+          '    if (!chosen) return',
+          "    for (const button of app.querySelectorAll('[data-mode]')) button.setAttribute('aria-pressed', String(button === chosen))",
+          "    for (const panel of app.querySelectorAll('[data-panel]')) {",
+          '      const shown = panel.dataset.panel === chosen.dataset.mode',
+          "      panel.style.display = shown ? '' : 'none'",
+          "      for (const field of panel.querySelectorAll('input')) field.required = shown",
+          '    }',
+          '  })',
+          '}',
           '})()',
         ].join('\n')
         const faceTemplates = [

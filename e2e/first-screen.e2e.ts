@@ -62,6 +62,40 @@ test('what is typed before the app starts is kept, nothing is sent meanwhile, an
   await expect(page).toHaveURL('/messages')
 })
 
+test('the password mode can be chosen and typed into before the app starts, and signs in with what was typed', async ({ page, merchant, audit }) => {
+  const release = await holdEntry(page)
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/v1/')) sent.push(request.url())
+  })
+  await page.goto('/sign-in', { waitUntil: 'commit' })
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await expect(page.getByRole('button', { name: '密码登录' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByLabel('手机号')).toBeHidden()
+  await page.getByLabel('商户账号').fill(merchant.login)
+  await page.getByLabel('密码', { exact: true }).fill(merchant.password)
+  // Enter in the page's copy submits nothing: the password never reaches the address.
+  await page.getByLabel('密码', { exact: true }).press('Enter')
+  expect(await page.evaluate(started)).toBe(false)
+  await audit('password sign-in drawn by the page, before the app runs')
+  expect(new URL(page.url()).search).toBe('')
+  expect(sent).toEqual([])
+
+  release()
+  await appStarted(page)
+  await expect(page.getByRole('button', { name: '密码登录' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByLabel('商户账号')).toHaveValue(merchant.login)
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue(merchant.password)
+  await expect(page.getByLabel('密码', { exact: true })).toBeFocused()
+  // The app switches back and forth as before, keeping both modes' fields.
+  await page.getByRole('button', { name: '短信登录' }).click()
+  await expect(page.getByLabel('手机号')).toBeVisible()
+  await expect(page.getByLabel('商户账号')).toBeHidden()
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL('/home')
+})
+
 test('the app takes the drawn sign-in screen over without moving it', async ({ page }) => {
   const release = await holdEntry(page)
   await page.goto('/sign-in', { waitUntil: 'commit' })
