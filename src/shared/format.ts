@@ -13,12 +13,6 @@ const DAY_MS = 86_400_000
 // Built once: constructing Intl formatters is far dearer than using them.
 const moneyFormat = new Intl.NumberFormat('zh-CN', { style: 'currency', currency: 'CNY' })
 const monthDayFormat = new Intl.DateTimeFormat('zh-CN', { timeZone: TIME_ZONE, month: 'long', day: 'numeric' })
-const clockFormat = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
 const stampFormat = new Intl.DateTimeFormat('zh-CN', {
   timeZone: TIME_ZONE,
   month: '2-digit',
@@ -44,13 +38,18 @@ function toDate(instant: Instant): Date {
 
 type PartKind = 'year' | 'month' | 'day' | 'hour' | 'minute'
 
+// A list row asks for the clock and the day of the same instant in turn: the last parts are kept.
+let lastParts: { format: Intl.DateTimeFormat; instant: string | number; parts: Partial<Record<PartKind, string>> } | null = null
+
 function partsOf(format: Intl.DateTimeFormat, instant: Instant): Partial<Record<PartKind, string>> {
+  if (lastParts && lastParts.format === format && lastParts.instant === instant) return lastParts.parts
   const parts: Partial<Record<PartKind, string>> = {}
   for (const part of format.formatToParts(toDate(instant))) {
     if (part.type === 'year' || part.type === 'month' || part.type === 'day' || part.type === 'hour' || part.type === 'minute') {
       parts[part.type] = part.value
     }
   }
+  if (!(instant instanceof Date)) lastParts = { format, instant, parts: Object.freeze(parts) }
   return parts
 }
 
@@ -75,18 +74,31 @@ export function shanghaiDayTime(instant: Instant): { day: string; time: string }
   }
 }
 
+// Today and tomorrow stay the same days for the whole minute (the zone's offset is whole minutes),
+// so a page of rows reads them once.
+let nearDays: { minute: number; today: string; tomorrow: string } | null = null
+
+function daysNear(now: number): { today: string; tomorrow: string } {
+  const minute = Math.floor(now / 60_000)
+  if (nearDays?.minute !== minute) {
+    nearDays = { minute, today: shanghaiDayTime(now).day, tomorrow: shanghaiDayTime(now + DAY_MS).day }
+  }
+  return nearDays
+}
+
 /** "今天", "明天", or the month-day form such as 3月5日, by Beijing day. */
 export function formatDayLabel(instant: Instant): string {
-  const now = Date.now()
   const day = shanghaiDayTime(instant).day
-  if (day === shanghaiDayTime(now).day) return '今天'
-  if (day === shanghaiDayTime(now + DAY_MS).day) return '明天'
+  const near = daysNear(Date.now())
+  if (day === near.today) return '今天'
+  if (day === near.tomorrow) return '明天'
   return monthDayFormat.format(toDate(instant))
 }
 
 /** HH:mm in Beijing time, 00–23. */
 export function formatClock(instant: Instant): string {
-  const parts = partsOf(clockFormat, instant)
+  // The same parts as the day's, so that a row's clock and day are read off one formatting.
+  const parts = partsOf(splitFormat, instant)
   return `${hourOf(parts)}:${parts.minute}`
 }
 
