@@ -63,6 +63,16 @@ describe('Beijing day and time', () => {
     expect(formatDayLabel('2025-03-05T16:01:00Z')).toBe('明天')
   })
 
+  it('moves today and tomorrow on when the clock passes Beijing midnight', () => {
+    vi.setSystemTime(new Date('2025-03-05T23:59:30+08:00'))
+    expect(['2025-03-05T08:00:00+08:00', '2025-03-06T08:00:00+08:00'].map(formatDayLabel)).toEqual(['今天', '明天'])
+    vi.setSystemTime(new Date('2025-03-06T00:00:10+08:00'))
+    expect(['2025-03-05T08:00:00+08:00', '2025-03-06T08:00:00+08:00'].map(formatDayLabel)).toEqual(['3月5日', '今天'])
+    // The clock and the day of one instant, asked in turn and then of another, each its own.
+    expect([formatClock('2025-03-06T08:00:00+08:00'), formatDayLabel('2025-03-06T08:00:00+08:00')]).toEqual(['08:00', '今天'])
+    expect([formatClock('2025-03-07T09:30:00+08:00'), formatDayLabel('2025-03-07T09:30:00+08:00')]).toEqual(['09:30', '明天'])
+  })
+
   it('takes a clock reading in milliseconds as an instant', () => {
     expect(formatDayLabel(Date.now())).toBe('今天')
     expect(formatClock(Date.now())).toBe('10:00')

@@ -51,13 +51,25 @@ export function shanghaiDayTime(instant: Instant): { day: string; time: string }
   }
 }
 
+// Today and tomorrow stay the same days for the whole minute (the zone's offset is whole minutes),
+// so a page of rows reads them once.
+let nearDays: { minute: number; today: string; tomorrow: string } | null = null
+
+function daysNear(now: number): { today: string; tomorrow: string } {
+  const minute = Math.floor(now / 60_000)
+  if (nearDays?.minute !== minute) {
+    nearDays = { minute, today: shanghaiDayTime(now).day, tomorrow: shanghaiDayTime(now + DAY_MS).day }
+  }
+  return nearDays
+}
+
 /** "今天", "明天", or the month-day form such as 3月5日, by Beijing day. */
 export function formatDayLabel(instant: Instant): string {
-  const now = Date.now()
   const parts = partsOf(instant)
   const day = `${parts.year}-${parts.month}-${parts.day}`
-  if (day === shanghaiDayTime(now).day) return '今天'
-  if (day === shanghaiDayTime(now + DAY_MS).day) return '明天'
+  const near = daysNear(Date.now())
+  if (day === near.today) return '今天'
+  if (day === near.tomorrow) return '明天'
   // As zh-CN writes a long month with its day: 3月5日.
   return `${Number(parts.month)}月${Number(parts.day)}日`
 }

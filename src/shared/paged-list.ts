@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { describeError } from '../service/errors'
 import type { Page } from '../service/records'
 import { createRequestSlot, type RequestSlot } from './screen-scope'
@@ -63,6 +63,9 @@ export function usePagedList<T extends { id: string }>(
   const hasMore = ref(false)
   const request = options.slot ?? createRequestSlot()
   let nextOffset = 0
+  // Flags of their own, so that what shows one is drawn again when it flips, not at every change of phase.
+  const loading = computed(() => phase.value === 'refresh')
+  const loadingMore = computed(() => phase.value === 'append')
 
   async function load(kind: Exclude<ListPhase, null>, clear: boolean): Promise<boolean> {
     if (kind === 'append' && (phase.value !== null || !hasMore.value)) return false
@@ -138,10 +141,10 @@ export function usePagedList<T extends { id: string }>(
       return items.value
     },
     get loading() {
-      return phase.value === 'refresh'
+      return loading.value
     },
     get loadingMore() {
-      return phase.value === 'append'
+      return loadingMore.value
     },
     get error() {
       return error.value
