@@ -20,7 +20,7 @@ test('inside the phone app, notifications are turned on and off for the merchant
 
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByText('已开启')).toBeVisible()
-  expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual([shell.push.nextRegistrationId])
   await audit('我的，本机通知已开启')
   if (process.env.SHOTS_DIR) {
     await panel.scrollIntoViewIfNeeded()
@@ -120,7 +120,7 @@ test('signing out from the profile withdraws the device and lands on sign-in', a
   const panel = page.getByRole('region', { name: '订单通知' })
   await panel.getByRole('button', { name: '开启本机通知' }).click()
   await expect(panel.getByText('已开启')).toBeVisible()
-  expect(await sandbox.pushRegistrations(merchant.id)).toEqual(['device-reg-1'])
+  expect(await sandbox.pushRegistrations(merchant.id)).toEqual([shell.push.nextRegistrationId])
 
   const loggedOut = page.waitForRequest((request) => request.url().endsWith('/v1/auth/logout'))
   await page.getByRole('button', { name: '退出登录' }).click()

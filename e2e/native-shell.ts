@@ -103,7 +103,9 @@ export class NativeShell {
     available: true,
     enabled: false,
     registrationId: null,
-    nextRegistrationId: 'device-reg-1',
+    // Each emulated phone is a device of its own: the service lets a device id belong to one
+    // merchant only, and journeys run side by side on one sandbox.
+    nextRegistrationId: `device-${crypto.randomUUID()}`,
     launchOrderId: null,
     refuseEnable: false,
     refuseDisable: false,
