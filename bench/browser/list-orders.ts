@@ -1,5 +1,8 @@
-// The orders of the list benchmarks: 50 pages of 20, in the statuses, guests and trips a desk sees.
+// The orders of the list benchmarks: 50 pages of 20, in the statuses, guests and trips a desk sees,
+// and the faked service that pages them out.
+import type { BrowserContext } from '@playwright/test'
 import type { Order, OrderStatus } from '../../src/service/records'
+import { serveApp, sessionAnswers } from './harness'
 
 export const pages = 50
 export const pageSize = 20
@@ -33,3 +36,18 @@ export function benchOrder(index: number): Order {
 }
 
 export const orders = Array.from({ length: pages * pageSize }, (_, index) => benchOrder(index))
+
+/** Serves the built app at `dist` to `context`, with a service that pages out `orders`. */
+export function serveOrderList(context: BrowserContext, dist: string): Promise<void> {
+  return serveApp(context, dist, (path, query) => {
+    const session = sessionAnswers(path)
+    if (session !== undefined) return session
+    if (path === '/merchant/messages') return []
+    if (path === '/merchant/orders') {
+      if (query.has('view')) return []
+      const offset = Number(query.get('offset'))
+      return orders.slice(offset, offset + Number(query.get('limit')))
+    }
+    return undefined
+  })
+}

@@ -9,8 +9,8 @@
 //   PROFILE_WIDTH=1280 npm run bench:list-profile (the desk layout; 390 px wide by default)
 import { join } from 'node:path'
 import { build } from 'vite'
-import { launch, root, serveApp, sessionAnswers, signIn } from './harness'
-import { orders, pageSize } from './list-orders'
+import { launch, root, signIn } from './harness'
+import { pageSize, serveOrderList } from './list-orders'
 
 interface ProfileNode {
   id: number
@@ -27,17 +27,7 @@ const context = await browser.newContext({
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block',
 })
-await serveApp(context, outDir, (path, query) => {
-  const session = sessionAnswers(path)
-  if (session !== undefined) return session
-  if (path === '/merchant/messages') return []
-  if (path === '/merchant/orders') {
-    if (query.has('view')) return []
-    const offset = Number(query.get('offset'))
-    return orders.slice(offset, offset + Number(query.get('limit')))
-  }
-  return undefined
-})
+await serveOrderList(context, outDir)
 const page = await context.newPage()
 await signIn(page)
 await page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' }).click()

@@ -7,8 +7,8 @@
 import type { Order } from '../../src/service/records'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { buildApp, launch, median, ms, origin, root, serveApp, sessionAnswers, signIn } from './harness'
-import { orders, pages, pageSize } from './list-orders'
+import { buildApp, launch, median, ms, origin, root, signIn } from './harness'
+import { orders, pages, pageSize, serveOrderList } from './list-orders'
 import { traced, type Spent } from './trace'
 
 const rowCount = 'ul[aria-label="订单列表"] > li'
@@ -34,17 +34,7 @@ const context = await browser.newContext({
   timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'block',
 })
-await serveApp(context, dist, (path, query) => {
-  const session = sessionAnswers(path)
-  if (session !== undefined) return session
-  if (path === '/merchant/messages') return []
-  if (path === '/merchant/orders') {
-    if (query.has('view')) return []
-    const offset = Number(query.get('offset'))
-    return orders.slice(offset, offset + Number(query.get('limit')))
-  }
-  return undefined
-})
+await serveOrderList(context, dist)
 
 const page = await context.newPage()
 await signIn(page)
@@ -169,11 +159,7 @@ for (let index = 2; index <= pages; index += 1) {
 const bareDist = join(root, 'dist-bench', 'bare-list')
 await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'browser', 'bare-list'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
 const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
-await serveApp(bareContext, bareDist, (path, query) => {
-  if (path !== '/merchant/orders') return undefined
-  const offset = Number(query.get('offset'))
-  return orders.slice(offset, offset + Number(query.get('limit')))
-})
+await serveOrderList(bareContext, bareDist)
 const bare = await bareContext.newPage()
 await bare.goto(`${origin}/`)
 await bare.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
