@@ -23,6 +23,18 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release
 }
 
+/** Adds up the page's layout shifts, those it has already had included (read back with `layoutShifts`). */
+async function countLayoutShifts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as unknown as { heqiShifts: number }).heqiShifts = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number }[]) (window as unknown as { heqiShifts: number }).heqiShifts += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const layoutShifts = (page: Page) => page.evaluate(() => (window as unknown as { heqiShifts: number }).heqiShifts)
+
 const started = () => '__vue_app__' in document.getElementById('app')!
 const appStarted = (page: Page) => page.waitForFunction(started)
 
@@ -109,12 +121,7 @@ test('the app takes the drawn sign-in screen over without moving it', async ({ p
     ;(window as unknown as { heqiDrawn: Element[] }).heqiDrawn = found
     return found.length
   })
-  await page.evaluate(() => {
-    ;(window as unknown as { heqiShifts: number }).heqiShifts = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { value: number }[]) (window as unknown as { heqiShifts: number }).heqiShifts += entry.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
+  await countLayoutShifts(page)
   release()
   await appStarted(page)
   await expect(page.getByRole('group', { name: '协议与隐私' }).getByRole('link', { name: '服务协议' })).toBeVisible()
@@ -126,7 +133,7 @@ test('the app takes the drawn sign-in screen over without moving it', async ({ p
       return drawn.filter((element) => element.isConnected).length
     }),
   ).toBe(markers)
-  expect(await page.evaluate(() => (window as unknown as { heqiShifts: number }).heqiShifts)).toBeLessThanOrEqual(0.01)
+  expect(await layoutShifts(page)).toBeLessThanOrEqual(0.01)
 })
 
 test('a returning merchant never sees the sign-in form, at home, the orders or an order', async ({ page, sandbox, merchant }) => {
@@ -203,18 +210,13 @@ test("a returning merchant's frame is in the page before the app runs, and the a
     await shot(page, `first-screen-frame-${tab}.png`)
     await audit(`the frame on ${path}, drawn by the page before the app runs`)
     const before = await nav.boundingBox()
-    await page.evaluate(() => {
-      ;(window as unknown as { heqiShifts: number }).heqiShifts = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as { value: number }[]) (window as unknown as { heqiShifts: number }).heqiShifts += entry.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    await countLayoutShifts(page)
     release()
     await appStarted(page)
     await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
     expect(await nav.boundingBox()).toEqual(before)
     if (path === '/home') await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
-    expect(await page.evaluate(() => (window as unknown as { heqiShifts: number }).heqiShifts)).toBeLessThanOrEqual(0.01)
+    expect(await layoutShifts(page)).toBeLessThanOrEqual(0.01)
     await page.unroute(/\/assets\/index-[^/]*\.js$/)
   }
 })
