@@ -3,6 +3,8 @@
  * under which registration id. It outlives sessions (signing out through the
  * profile withdraws it; a session that merely ends leaves it in place).
  */
+import { parseJsonObject } from '../shared/json-object'
+
 export const PUSH_RECORD_KEY = 'heqi-merchant-device-push'
 
 export interface PushRecord {
@@ -14,15 +16,7 @@ export interface PushRecord {
 
 /** A stored text counts as a record only when it is JSON with two text members. */
 export function parsePushRecord(text: string | null): PushRecord | null {
-  if (text === null) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const { owner, id } = value as Record<string, unknown>
+  const { owner, id } = parseJsonObject(text) ?? {}
   return typeof owner === 'string' && typeof id === 'string' ? { owner, id } : null
 }
 

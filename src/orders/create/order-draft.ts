@@ -4,6 +4,7 @@
  * offered on the next visit beside the remembered defaults. It never holds a
  * request key or the review: only the fields and the pressed quick time.
  */
+import { parseJsonObject } from '../../shared/json-object'
 import { quickTimeAt, type OrderFormFields, type QuickTime } from './order-form'
 
 export interface OrderDraft {
@@ -44,15 +45,8 @@ export function draftText(draft: OrderDraft): string {
 
 /** A stored draft, or null when the text is missing, not JSON or not a draft. */
 export function parseDraft(text: string | null): OrderDraft | null {
-  if (text === null) return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const record = value as Record<string, unknown>
+  const record = parseJsonObject(text)
+  if (record === null) return null
   const stored = record.form as Record<string, unknown> | null | undefined
   if (typeof record.savedAt !== 'number' || typeof stored !== 'object' || stored === null) return null
   const form = {} as OrderFormFields
