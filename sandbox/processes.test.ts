@@ -26,7 +26,9 @@ const freePort = () =>
 
 async function start(file: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/server.ts', '--test'], {
+  // The server itself, with TypeScript loaded in its own process: tsx's command line would run it
+  // in a child of its own, which a kill of the spawned process leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts', '--test'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DB: file },
     stdio: 'ignore',
   })
