@@ -1,6 +1,6 @@
 // The orders of the list benchmarks: 50 pages of 20, in the statuses, guests and trips a desk sees,
 // and the faked service that pages them out.
-import type { BrowserContext } from '@playwright/test'
+import type { Browser, BrowserContext } from '@playwright/test'
 import type { Order, OrderStatus } from '../../src/service/records'
 import { serveApp, sessionAnswers } from './harness'
 
@@ -38,7 +38,7 @@ export function benchOrder(index: number): Order {
 export const orders = Array.from({ length: pages * pageSize }, (_, index) => benchOrder(index))
 
 /** Serves the built app at `dist` to `context`, with a service that pages out `orders`. */
-export function serveOrderList(context: BrowserContext, dist: string): Promise<void> {
+function serveOrderList(context: BrowserContext, dist: string): Promise<void> {
   return serveApp(context, dist, (path, query) => {
     const session = sessionAnswers(path)
     if (session !== undefined) return session
@@ -50,4 +50,11 @@ export function serveOrderList(context: BrowserContext, dist: string): Promise<v
     }
     return undefined
   })
+}
+
+/** A phone-sized context (or `width` wide) in Beijing time, served the built app at `dist` and its order pages. */
+export async function orderListContext(browser: Browser, dist: string, width = 390): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+  await serveOrderList(context, dist)
+  return context
 }

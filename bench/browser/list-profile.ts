@@ -10,7 +10,7 @@
 import { join } from 'node:path'
 import { build } from 'vite'
 import { launch, root, signIn } from './harness'
-import { pageSize, serveOrderList } from './list-orders'
+import { orderListContext, pageSize } from './list-orders'
 
 interface ProfileNode {
   id: number
@@ -21,13 +21,7 @@ interface ProfileNode {
 const outDir = join(root, 'dist-bench', 'list-profile')
 await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false } })
 const browser = await launch()
-const context = await browser.newContext({
-  viewport: { width: Number(process.env.PROFILE_WIDTH ?? 390), height: 844 },
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-})
-await serveOrderList(context, outDir)
+const context = await orderListContext(browser, outDir, Number(process.env.PROFILE_WIDTH ?? 390))
 const page = await context.newPage()
 await signIn(page)
 await page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' }).click()

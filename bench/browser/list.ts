@@ -8,7 +8,7 @@ import type { Order } from '../../src/service/records'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { buildApp, launch, median, ms, origin, root, signIn } from './harness'
-import { orders, pages, pageSize, serveOrderList } from './list-orders'
+import { orderListContext, orders, pages, pageSize } from './list-orders'
 import { traced, type Spent } from './trace'
 
 const rowCount = 'ul[aria-label="订单列表"] > li'
@@ -28,13 +28,7 @@ function appendStep({ rows, selector }: { rows: number; selector: string }, done
 
 const dist = await buildApp('list')
 const browser = await launch()
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-})
-await serveOrderList(context, dist)
+const context = await orderListContext(browser, dist)
 
 const page = await context.newPage()
 await signIn(page)
@@ -158,8 +152,7 @@ for (let index = 2; index <= pages; index += 1) {
 // The yardstick in the same run: a bare Vue list of the same rows' texts, appended and updated the same way.
 const bareDist = join(root, 'dist-bench', 'bare-list')
 await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'browser', 'bare-list'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
-const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
-await serveOrderList(bareContext, bareDist)
+const bareContext = await orderListContext(browser, bareDist)
 const bare = await bareContext.newPage()
 await bare.goto(`${origin}/`)
 await bare.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
