@@ -1,0 +1,19 @@
+// Screenshots of every screen at a phone and a desk size, compared against the ones taken before a
+// change of style: `npm run bench:shots -- --update-snapshots` before, `npm run bench:shots` after
+// (the built app; a failed comparison leaves its diff image under test-results/).
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from '@playwright/test'
+import journeys from '../../playwright.config'
+
+export default defineConfig({
+  ...journeys,
+  testDir: '.',
+  webServer: { ...journeys.webServer, cwd: fileURLToPath(new URL('../..', import.meta.url)) },
+  testMatch: 'screens.shots.ts',
+  snapshotPathTemplate: `${process.env.SHOTS_DIR ?? '../../test-results/style-shots'}/{projectName}/{arg}{ext}`,
+  expect: { toHaveScreenshot: { maxDiffPixels: 0, animations: 'disabled', caret: 'hide' } },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 } },
+    { name: 'desk', use: { viewport: { width: 1280, height: 800 } } },
+  ],
+})

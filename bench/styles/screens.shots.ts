@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from '../../e2e/fixtures'
+
+const signedInScreens = [
+  ['workbench', '/home', '工作台'],
+  ['orders', '/orders', '用车订单'],
+  ['new-order', '/orders/new', null],
+  ['handover', '/orders/handover', null],
+  ['messages', '/messages', '消息'],
+  ['account', '/account', null],
+  ['feedback', '/account/feedback', null],
+  ['closure', '/account/closure', null],
+] as const
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => document.fonts.ready)
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+}
+
+// One merchant for the whole file, so that the screens show the same history every run.
+test.describe.configure({ mode: 'serial' })
+
+test('the sign-in screen', async ({ page }) => {
+  await page.goto('/sign-in')
+  await settle(page)
+  await expect(page).toHaveScreenshot('sign-in.png', { fullPage: true })
+})
+
+test('the signed-in screens', async ({ page, sandbox }) => {
+  test.setTimeout(120_000)
+  const merchant = await sandbox.createMerchant({ history: true, simulate: false, displayName: '望湖大酒店', fundsCents: 10_000_000 })
+  await signIn(page, merchant)
+  for (const [name, path] of signedInScreens) {
+    await page.goto(path)
+    await settle(page)
+    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true })
+  }
+  await page.goto('/orders')
+  await settle(page)
+  await page.getByRole('list', { name: '订单列表' }).getByRole('link').first().click()
+  await page.waitForURL(/\/orders\/[^/]+$/)
+  await settle(page)
+  await expect.soft(page).toHaveScreenshot('order-detail.png', { fullPage: true, mask: [page.getByText(/^已等/)] })
+})
+
+test('the key list over the workbench', async ({ page, sandbox }, { project }) => {
+  test.skip(project.name !== 'desk', 'single keys are a desk thing')
+  await signIn(page, await sandbox.createMerchant({ history: true, simulate: false }))
+  await settle(page)
+  await page.keyboard.press('?')
+  await expect(page.getByRole('dialog', { name: '键盘快捷键' })).toBeVisible()
+  await expect(page).toHaveScreenshot('key-list.png')
+})
