@@ -15,6 +15,7 @@ import {
   SIGNED_IN_FRAME,
 } from './src/app/first-screens.ts'
 import { precompress } from './scripts/compress-plugin.ts'
+import { customMediaQueries } from './scripts/custom-media.ts'
 import { pagePolicyMeta } from './scripts/page-policy-plugin.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '5180'
@@ -316,6 +317,10 @@ export default defineConfig({
     pagePolicyMeta(),
     precompress(),
   ],
+  css: {
+    // `@media (--desk)` and the other names of src/styles/media.ts, in every sheet.
+    postcss: { plugins: [customMediaQueries()] },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
