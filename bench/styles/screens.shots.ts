@@ -16,6 +16,12 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready)
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+  // The history's times follow the clock: every digit is written as 0, so that two runs a
+  // minute apart compare equal and a difference is one of style.
+  await page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = node.nodeValue!.replace(/[0-9]/g, '0')
+  })
 }
 
 // One merchant for the whole file, so that the screens show the same history every run.
