@@ -5,10 +5,13 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
 import journeys from '../../playwright.config'
 
+const server = journeys.webServer
+if (!server || Array.isArray(server)) throw new Error('the journeys start one sandbox')
+
 export default defineConfig({
   ...journeys,
   testDir: '.',
-  webServer: { ...journeys.webServer, cwd: fileURLToPath(new URL('../..', import.meta.url)) },
+  webServer: { ...server, cwd: fileURLToPath(new URL('../..', import.meta.url)) },
   testMatch: 'screens.shots.ts',
   snapshotPathTemplate: `${process.env.SHOTS_DIR ?? '../../test-results/style-shots'}/{projectName}/{arg}{ext}`,
   expect: { toHaveScreenshot: { maxDiffPixels: 0, animations: 'disabled', caret: 'hide' } },
