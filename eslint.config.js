@@ -13,7 +13,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 const areas = ['signin', 'orders', 'messages', 'feedback', 'account']
 const src = (folder) => `./src/${folder}`
 // DOM-free rule modules in src/shared that the sandbox may import too.
-const sharedWithSandbox = ['shared/order-rules.ts', 'shared/field-limits.ts']
+const sharedWithSandbox = ['shared/rules/order-rules.ts', 'shared/rules/field-limits.ts']
 // What an area offers the others because it cannot live in src/shared/ (it reaches the native
 // bridge): the order-notification panel and device push, which the profile uses.
 const publicFaces = { messages: ['NotificationSettings.vue', 'device-push.ts'] }
@@ -107,7 +107,7 @@ const folderRules = [
     ignores: testFiles,
     rules: importRule(
       { regex: '^(?![./])', message: 'A rule module shared with the sandbox imports no package.' },
-      { regex: '^\\.\\./service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
+      { regex: '^(\\.\\./)+service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
     ),
   },
   {

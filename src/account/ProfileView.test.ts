@@ -14,7 +14,7 @@ import { TEST_API, useServiceMock } from '../test-support/service-mock'
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
-vi.mock('../shared/save-file', () => ({ saveFile: async (content: Blob, name: string) => void saved.push({ content, name }) }))
+vi.mock('../shared/files/save-file', () => ({ saveFile: async (content: Blob, name: string) => void saved.push({ content, name }) }))
 // The glance reads the ledger too; its own test mounts it, here it only marks where it is drawn.
 vi.mock('./SpendingGlance.vue', async () => {
   const { defineComponent, h } = await import('vue')

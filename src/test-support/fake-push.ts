@@ -1,6 +1,6 @@
 /**
  * A stand-in for the push bridge in unit and component tests:
- * `vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))`,
+ * `vi.mock('../native/merchant-push', () => import('./fake-push'))`,
  * then set what the device does through `fakePush` (reset it in `beforeEach`).
  * The browser journeys play the real bridge protocol instead (e2e/native-shell.ts).
  */

@@ -5,7 +5,7 @@
  * under review.
  */
 import type { Catalog, Order, Quote } from '../../service/records'
-import { fieldLimits as sharedLimits } from '../../shared/field-limits'
+import { fieldLimits as sharedLimits } from '../../shared/rules/field-limits'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
 import type { PublishBody } from './pending-publish'
 

@@ -9,7 +9,7 @@ import { TEST_API, useServiceMock } from '../../test-support/service-mock'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
 const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
-vi.mock('../../shared/save-file', () => ({ saveFile: (content: Blob, name: string) => saved.push({ content, name }) }))
+vi.mock('../../shared/files/save-file', () => ({ saveFile: (content: Blob, name: string) => saved.push({ content, name }) }))
 
 const all = Array.from({ length: 30 }, (_, i) => order({ id: `o-${i + 1}`, status: 'completed', guestName: `客人${i + 1}` }))
 /** The query of every list request, in order. */

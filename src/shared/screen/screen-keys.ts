@@ -1,4 +1,4 @@
-import { whileShown } from './screen-scope'
+import { whileShown } from './view-scope'
 
 /** What a screen may offer to the frame's single-key commands. */
 export type ScreenCommand = 'refresh' | 'search'

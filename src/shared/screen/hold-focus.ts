@@ -1,4 +1,6 @@
 import type { Directive } from 'vue'
+import { moveFocus } from './focus'
+import type { Focusable, FocusTarget } from './view-scope'
 
 // A button that is disabled while its own work runs loses the keyboard focus to the page, and a
 // keyboard or screen-reader user is thrown back to the top. `v-hold-focus="busy"` remembers that the
@@ -18,7 +20,7 @@ export const vHoldFocus: Directive<HTMLElement, boolean> = {
   updated(element, binding) {
     if (binding.value || !held.has(element)) return
     held.delete(element)
-    if (element.isConnected && pageHasNoFocus()) element.focus({ preventScroll: true })
+    if (pageHasNoFocus()) moveFocus(element)
   },
   unmounted(element) {
     held.delete(element)
@@ -33,22 +35,19 @@ export const vHoldFocus: Directive<HTMLElement, boolean> = {
  * stays there, and focus that was nowhere stays nowhere.
  */
 export function holdFocusThrough(
-  focusAfterRedraw: (target: () => HTMLElement | null | undefined, options?: { scroll?: boolean }) => Promise<void>,
+  focusTarget: (source: () => Focusable | null | undefined) => FocusTarget,
   fallback: () => Promise<void>,
 ): () => Promise<void> {
   const before = document.activeElement
   return async () => {
     let fellBack = false
-    await focusAfterRedraw(
-      () => {
-        if (!pageHasNoFocus()) return null
-        if (!(before instanceof HTMLElement) || before === document.body) return null
-        if (before.isConnected && !(before as HTMLButtonElement).disabled) return before
-        fellBack = true
-        return null
-      },
-      { scroll: true },
-    )
+    await focusTarget(() => {
+      if (!pageHasNoFocus()) return null
+      if (!(before instanceof HTMLElement) || before === document.body) return null
+      if (before.isConnected && !(before as HTMLButtonElement).disabled) return before
+      fellBack = true
+      return null
+    }).focus({ block: 'nearest' })
     if (fellBack) await fallback()
   }
 }

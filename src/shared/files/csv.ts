@@ -8,7 +8,7 @@
  * not a defused formula); use `csvDecimal` for an exact decimal such as a sum
  * of money that must keep its two places.
  */
-import { shanghaiDayTime, type Instant } from './format'
+import { shanghaiDayTime, type Instant } from '../format'
 
 /** An exact decimal written as it is, e.g. "-58.00". Made only by `csvDecimal`. */
 export interface CsvDecimal {

@@ -3,8 +3,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
-import { setVisibility } from '../test-support/service-mock'
-import { type FocusTarget, type Loaded, useScreen } from './screen-scope'
+import { setVisibility } from '../../test-support/service-mock'
+import { type FocusTarget, type Loaded, useViewScope } from './view-scope'
 
 const ticks = { shown: 0, kept: 0, visibility: 0 }
 
@@ -12,10 +12,10 @@ const ticks = { shown: 0, kept: 0, visibility: 0 }
 const KeptScreen = defineComponent({
   name: 'KeptScreen',
   setup() {
-    const screen = useScreen()
-    screen.every(1000, () => (ticks.shown += 1))
-    screen.every(1000, () => (ticks.kept += 1), { whileKept: true })
-    screen.onVisibilityChange(() => (ticks.visibility += 1))
+    const scope = useViewScope()
+    scope.every(1000, () => (ticks.shown += 1))
+    scope.every(1000, () => (ticks.kept += 1), { whileKept: true })
+    scope.onVisibilityChange(() => (ticks.visibility += 1))
     return () => h('p', 'kept')
   },
 })
@@ -116,8 +116,8 @@ describe('a screen’s load', () => {
     let loaded: Loaded<string> | undefined
     const Screen = defineComponent({
       setup() {
-        const screen = useScreen()
-        loaded = screen.load(
+        const scope = useViewScope()
+        loaded = scope.load(
           (signal) =>
             new Promise<string>((resolve, reject) => {
               pending.push({ signal, resolve, reject })
@@ -197,7 +197,7 @@ describe('a screen’s focus target', () => {
     })
     const Screen = defineComponent({
       setup() {
-        target = useScreen().focusTarget()
+        target = useViewScope().focusTarget()
         return () =>
           shown.value === 'element'
             ? h('h2', { ref: target!.bind, tabindex: -1 }, '标题')

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { ApiError } from '../service/errors'
-import type { Page } from '../service/records'
+import { ApiError } from '../../service/errors'
+import type { Page } from '../../service/records'
 import { usePagedList } from './paged-list'
-import { createRequestSlot } from './screen-scope'
+import { useViewScope } from '../screen/view-scope'
 
 interface Row {
   id: string
@@ -260,12 +260,18 @@ describe('usePagedList', () => {
     })
   })
 
-  it('uses the slot it is given, whose owner cancels it', async () => {
+  it('ends with the screen that made it, beside that screen’s own reads', async () => {
     const { calls, loader } = fakeLoader()
-    const slot = createRequestSlot()
-    const list = usePagedList(loader, { slot })
-    void list.reload()
-    slot.cancel()
+    const owner = effectScope()
+    const made = owner.run(() => {
+      const screen = useViewScope()
+      const other = screen.load((signal) => new Promise<AbortSignal>((resolve) => resolve(signal)))
+      return { list: usePagedList(loader), other, screen }
+    })!
+    void made.list.reload()
+    await made.other.run()
+    owner.stop()
     expect(calls[0].signal.aborted).toBe(true)
+    expect(made.screen.signal.aborted).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 // Order rules that the app and the local service both apply: plain TypeScript without DOM or
 // Vue, so that the sandbox may import it too.
-import type { FeedbackKind } from '../service/records'
+import type { FeedbackKind } from '../../service/records'
 
 /** A trip issue while the trip runs, a complaint once it is over, none before a driver. */
 export function feedbackKindFor(status: string): FeedbackKind | null {

@@ -1,7 +1,7 @@
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
-import { describeError } from '../service/errors'
-import type { Page } from '../service/records'
-import { createRequestSlot, type RequestSlot } from './screen-scope'
+import { computed, ref, shallowRef } from 'vue'
+import { describeError } from '../../service/errors'
+import type { Page } from '../../service/records'
+import { useViewScope } from '../screen/view-scope'
 
 /** Records shown per page; each request asks for one more to learn whether more exist. */
 export const listPageSize = 20
@@ -11,11 +11,6 @@ export type PageLoader<T> = (page: Page, signal: AbortSignal) => Promise<T[]>
 
 /** `quiet`: a background refresh, which shows no loading state and sets no error. */
 export type ListPhase = 'refresh' | 'quiet' | 'append' | null
-
-export interface PagedListOptions {
-  /** The screen's request slot (from `useScreen`), so that the screen's end cancels the list's request too. */
-  slot?: RequestSlot
-}
 
 /**
  * A list that the service delivers in pages. Read its state through the
@@ -54,22 +49,54 @@ export interface PagedList<T extends { id: string }> {
 
 export function usePagedList<T extends { id: string }>(
   loader: PageLoader<T>,
-  options: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<readonly T[]>([])
   const phase = ref<ListPhase>(null)
   const error = ref('')
   const moreError = ref('')
   const hasMore = ref(false)
-  const request = options.slot ?? createRequestSlot()
   let nextOffset = 0
   // Flags of their own, so that what shows one is drawn again when it flips, not at every change of phase.
   const loading = computed(() => phase.value === 'refresh')
   const loadingMore = computed(() => phase.value === 'append')
 
-  async function load(kind: Exclude<ListPhase, null>, clear: boolean): Promise<boolean> {
-    if (kind === 'append' && (phase.value !== null || !hasMore.value)) return false
-    const controller = request.begin()
+  // The list's one read: a page at an offset, for a refresh, a quiet refresh or an append. Leaving
+  // the screen cancels it; only the run still current reaches the callbacks.
+  const pages = useViewScope().load(
+    (signal, { offset }: { kind: Exclude<ListPhase, null>; offset: number }) =>
+      loader({ limit: listPageSize + 1, offset }, signal),
+    {
+      landed(answer, { args: { kind, offset } }) {
+        const page = answer.slice(0, listPageSize)
+        if (kind !== 'append') {
+          items.value = page
+          error.value = ''
+        } else {
+          const listed = new Set(items.value.map((item) => item.id))
+          const added: T[] = []
+          for (const record of page) {
+            if (listed.has(record.id)) continue
+            listed.add(record.id)
+            added.push(record)
+          }
+          items.value = [...items.value, ...added]
+        }
+        // Skipped repeats still count: the service's offsets are positions, not records shown.
+        nextOffset = offset + page.length
+        hasMore.value = answer.length > listPageSize
+        phase.value = null
+      },
+      failed(failure, { args: { kind } }) {
+        if (kind === 'append') moreError.value = describeError(failure)
+        else if (kind === 'refresh') error.value = describeError(failure)
+        // A superseded load never gets here: it leaves the phase to the newer one.
+        phase.value = null
+      },
+    },
+  )
+
+  function load(kind: Exclude<ListPhase, null>, clear: boolean): Promise<boolean> {
+    if (kind === 'append' && (phase.value !== null || !hasMore.value)) return Promise.resolve(false)
     const offset = kind === 'append' ? nextOffset : 0
     if (clear) {
       items.value = []
@@ -80,39 +107,7 @@ export function usePagedList<T extends { id: string }>(
     moreError.value = ''
     // A quiet load that cancels a running refresh keeps its loading state until the quiet one ends.
     phase.value = kind === 'quiet' && phase.value === 'refresh' ? 'refresh' : kind
-    try {
-      const answer = await loader({ limit: listPageSize + 1, offset }, controller.signal)
-      if (controller.signal.aborted) return false
-      const page = answer.slice(0, listPageSize)
-      if (kind !== 'append') {
-        items.value = page
-        error.value = ''
-      } else {
-        const listed = new Set(items.value.map((item) => item.id))
-        const added: T[] = []
-        for (const record of page) {
-          if (listed.has(record.id)) continue
-          listed.add(record.id)
-          added.push(record)
-        }
-        items.value = [...items.value, ...added]
-      }
-      // Skipped repeats still count: the service's offsets are positions, not records shown.
-      nextOffset = offset + page.length
-      hasMore.value = answer.length > listPageSize
-      return true
-    } catch (failure) {
-      if (controller.signal.aborted) return false
-      if (kind === 'append') moreError.value = describeError(failure)
-      else if (kind === 'refresh') error.value = describeError(failure)
-      return false
-    } finally {
-      // A superseded load leaves the phase to the newer one.
-      if (request.isCurrent(controller)) {
-        request.finish(controller)
-        phase.value = null
-      }
-    }
+    return pages.runQuietly({ kind, offset })
   }
 
   function prepend(record: T): void {
@@ -133,8 +128,6 @@ export function usePagedList<T extends { id: string }>(
     }
     items.value = next
   }
-
-  if (!options.slot && getCurrentScope()) onScopeDispose(() => request.cancel())
 
   return {
     get items() {

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import OrderStatus from './OrderStatus.vue'
-import { orderStatusLabels } from './vocabulary'
+import { orderStatusLabels } from '../vocabulary'
 
 describe('OrderStatus', () => {
   it('shows each status by its label, each in a tone of its own', () => {

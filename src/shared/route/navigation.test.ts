@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router'
 import { followBackLink, resolveNextPath } from './navigation'
-import { routes } from '../app/router'
+import { routes } from '../../app/router'
 
-vi.mock('../service/session', () => ({ currentUser: { value: null }, restoreSession: async () => {} }))
+vi.mock('../../service/session', () => ({ currentUser: { value: null }, restoreSession: async () => {} }))
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 const next = (value: unknown) => resolveNextPath(router, value)

@@ -1,4 +1,4 @@
-import type { Page } from '../service/records'
+import type { Page } from '../../service/records'
 
 export interface AllPagesOptions {
   /** The page size the list is known to be served in: a shorter page is the last. */

@@ -1,4 +1,4 @@
-import type { Order } from '../service/records'
+import type { Order } from '../../service/records'
 
 /** The app-wide window events and the data each one carries. */
 export interface AppEvents {

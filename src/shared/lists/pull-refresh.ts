@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { whileShown } from './screen-scope'
+import { whileShown } from '../screen/view-scope'
 
 /** Displayed pull distance from which releasing refreshes. */
 const pullArmDistance = 48
