@@ -15,7 +15,12 @@ export const fieldLimits = {
   caseDescription: 300,
   cancelReason: 120,
   closureReason: 160,
+  /** The fare as typed in yuan; the service checks the amount itself against `fareCeilingCents`. */
+  amount: 16,
 } as const
+
+/** A mainland mobile number, as the SMS sign-in takes it: 11 digits, the second 3–9. */
+export const phonePattern = /^1[3-9]\d{9}$/
 
 /** A fare never goes above ¥1,000,000.00, at publishing or after an increase. */
 export const fareCeilingCents = 100_000_000
