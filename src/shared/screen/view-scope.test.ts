@@ -226,3 +226,133 @@ describe('a screen’s focus target', () => {
     expect(document.activeElement).toBe(document.body)
   })
 })
+
+describe('a load’s arguments, quiet runs and signals', () => {
+  function argumentScreen() {
+    const calls: Array<{ args: string; signal: AbortSignal; resolve(value: string): void; reject(failure: unknown): void }> = []
+    const heard: string[] = []
+    let made: { scope: ReturnType<typeof useViewScope>; loaded: Loaded<string, string> } | undefined
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const scope = useViewScope()
+          const loaded = scope.load(
+            (signal, args: string) => new Promise<string>((resolve, reject) => calls.push({ args, signal, resolve, reject })),
+            {
+              landed: (value, run) => heard.push(`landed ${value} ${run.args} ${run.quiet ? 'quiet' : 'loud'}`),
+              failed: (_failure, run) => heard.push(`failed ${run.args} ${run.quiet ? 'quiet' : 'loud'}`),
+            },
+          )
+          made = { scope, loaded }
+          return () => h('p', loaded.value ?? '')
+        },
+      }),
+    )
+    return { wrapper, calls, heard, ...made! }
+  }
+
+  it('hands each run its arguments, and the callbacks hear how the current run was started', async () => {
+    const { wrapper, calls, heard, loaded } = argumentScreen()
+    const first = loaded.run('甲')
+    const second = loaded.runQuietly('乙')
+    calls[0].resolve('旧')
+    calls[1].resolve('新')
+    expect(await Promise.all([first, second])).toEqual([false, true])
+    expect(calls.map((call) => call.args)).toEqual(['甲', '乙'])
+    const third = loaded.run('丙')
+    calls[2].reject(new TypeError('Failed to fetch'))
+    await third
+    expect(heard).toEqual(['landed 新 乙 quiet', 'failed 丙 loud'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['alone', false, { loading: false, error: '' }],
+    ['over a failed loud run', true, { loading: false, error: '操作未完成，请重试。' }],
+  ])('runs quietly %s: no loading state, and a failure keeps the value and sets no error', async (_name, failFirst, after) => {
+    const { wrapper, calls, loaded } = argumentScreen()
+    const loud = loaded.run('甲')
+    if (failFirst) calls[0].reject(new TypeError('Failed to fetch'))
+    else calls[0].resolve('值')
+    await loud
+    const quiet = loaded.runQuietly('乙')
+    expect(loaded.loading).toBe(false)
+    calls[1].reject(new TypeError('Failed to fetch'))
+    expect(await quiet).toBe(false)
+    expect(loaded).toMatchObject({ ...after, value: failFirst ? undefined : '值' })
+    const answered = loaded.runQuietly('丙')
+    calls[2].resolve('新值')
+    expect(await answered).toBe(true)
+    expect(loaded).toMatchObject({ value: '新值', error: '' })
+    wrapper.unmount()
+  })
+
+  it('keeps the loading state of a loud run that a quiet one replaced until the quiet one ends', async () => {
+    const { wrapper, calls, loaded } = argumentScreen()
+    const loud = loaded.run('甲')
+    const quiet = loaded.runQuietly('乙')
+    expect(calls[0].signal.aborted).toBe(true)
+    calls[0].resolve('旧')
+    await loud
+    expect(loaded.loading).toBe(true)
+    calls[1].resolve('新')
+    await quiet
+    expect(loaded.loading).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('ends the latest run’s signal when a newer run starts, on cancel, and with the scope’s own when the screen is left', async () => {
+    const { wrapper, calls, loaded, scope } = argumentScreen()
+    void loaded.run('甲')
+    const first = loaded.signal
+    calls[0].resolve('值')
+    await nextTick()
+    // A run that landed still counts as the latest until the next one begins.
+    expect(first.aborted).toBe(false)
+    void loaded.run('乙')
+    expect(first.aborted).toBe(true)
+    const second = loaded.signal
+    loaded.cancel()
+    expect(second.aborted).toBe(true)
+    void loaded.run('丙')
+    const third = loaded.signal
+    expect(scope.signal.aborted).toBe(false)
+    wrapper.unmount()
+    expect([third.aborted, scope.signal.aborted, loaded.loading]).toEqual([true, true, false])
+  })
+})
+
+describe('a focus target’s move', () => {
+  it('focuses what its function gives, scrolls as its block says, and asks `when` after the redraw', async () => {
+    vi.useRealTimers()
+    const scrolled: Array<{ text: string; block: string }> = []
+    let targets: { heading: FocusTarget; given: FocusTarget } | undefined
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const scope = useViewScope()
+          const line = ref<HTMLElement | null>(null)
+          targets = { heading: scope.focusTarget(), given: scope.focusTarget(() => line.value) }
+          return () => [h('h2', { ref: targets!.heading.bind, tabindex: -1 }, '标题'), h('p', { ref: line, tabindex: -1 }, '说明')]
+        },
+      }),
+      { attachTo: document.body },
+    )
+    for (const element of document.body.querySelectorAll<HTMLElement>('h2, p')) {
+      element.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) =>
+        scrolled.push({ text: element.textContent ?? '', block: String((options as ScrollIntoViewOptions).block) })
+    }
+    await targets!.given.focus({ block: 'center' })
+    expect(document.activeElement?.textContent).toBe('说明')
+    await targets!.heading.focus({ when: () => false })
+    expect(document.activeElement?.textContent).toBe('说明')
+    await targets!.heading.focus()
+    expect(document.activeElement?.textContent).toBe('标题')
+    await targets!.given.focus({ block: 'nearest' })
+    expect(scrolled).toEqual([
+      { text: '说明', block: 'center' },
+      { text: '说明', block: 'nearest' },
+    ])
+    wrapper.unmount()
+  })
+})
