@@ -39,7 +39,7 @@ const zones = [
   {
     target: areas.map(src),
     from: src('app'),
-    message: 'A screen never imports src/app/: the navigation helpers live in src/shared/navigation.ts.',
+    message: 'A screen never imports src/app/: the navigation helpers live in src/shared/route/navigation.ts.',
   },
   ...areas.flatMap((area) =>
     areas
