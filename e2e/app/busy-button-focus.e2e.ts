@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../support/fixtures'
+import { holdAnswers } from '../support/held-answers'
 
 // A button that is disabled while its own work runs must not drop the keyboard focus to the page:
 // once the work ends, the clerk who pressed it from the keyboard is still on it.
 test.use({ viewport: { width: 390, height: 844 } })
-
-/** Holds every answer of the matching requests back a little, so the button is seen busy. */
-async function slowDown(page: Page, pattern: string) {
-  await page.route(pattern, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    await route.continue()
-  })
-}
 
 const cases: { what: string; path: string; prepare?: (page: Page) => Promise<void>; request: string; button: string | RegExp; done: string | RegExp }[] = [
   {
@@ -36,10 +29,12 @@ for (const { what, path, prepare, request, button, done } of cases) {
     await prepare?.(page)
     const target = page.getByRole('button', { name: button, exact: typeof button === 'string' })
     await expect(target).toBeEnabled()
-    await slowDown(page, request)
+    // The answers wait until the button has been seen busy.
+    const answers = await holdAnswers(page, request)
     await target.focus()
     await page.keyboard.press('Enter')
     await expect(target).toBeDisabled()
+    answers.release()
     await expect(target).toBeEnabled()
     await expect(page.getByText(done).first()).toBeVisible()
     await expect(target).toBeFocused()

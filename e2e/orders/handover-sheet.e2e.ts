@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test'
 import type { Order } from '../../src/service/records'
 import { beijingTime } from '../support/beijing-time'
 import { expect, test, type OrderStep, type SandboxControls, type TestMerchant } from '../support/fixtures'
+import { holdAnswers } from '../support/held-answers'
 import { signInStored } from '../support/order-support'
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -89,14 +90,8 @@ test('the handover sheet lists every order of the day with its totals, and print
   await expect(page).toHaveURL(/\/orders\/handover$/)
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^交班单 · \d{4}年\d{1,2}月\d{1,2}日$/)
 
-  // Later pages come slowly, so that the progress of a long day shows.
-  await page.route(
-    (url) => url.pathname === '/v1/merchant/orders' && url.searchParams.get('offset') !== '0',
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600))
-      await route.continue()
-    },
-  )
+  // Later pages wait until the progress of a long day has been seen.
+  const laterPages = await holdAnswers(page, (url) => url.pathname === '/v1/merchant/orders' && url.searchParams.get('offset') !== '0')
   const pages: URLSearchParams[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -105,6 +100,7 @@ test('the handover sheet lists every order of the day with its totals, and print
   await page.goto(`/orders/handover?date=${day}`)
   await expect(page.getByRole('status').filter({ hasText: '正在读取当天的订单…已读取 21 笔' })).toBeVisible()
   await audit('handover sheet reading a long day')
+  laterPages.release()
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
   const table = page.getByRole('table')
   await expect(table.getByRole('row')).toHaveCount(25)

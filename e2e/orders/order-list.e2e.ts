@@ -3,11 +3,11 @@
 import type { Page, Request } from '@playwright/test'
 import { join } from 'node:path'
 import type { Order } from '../../src/service/records'
+import { beijingDay } from '../support/beijing-time'
 import { expect, signIn, test, type SandboxControls, type TestMerchant } from '../support/fixtures'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
-const beijingDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
 const HOUR = 3_600_000
 
 /** Saves a picture of the screen when SHOTS names a folder for them. */
@@ -111,7 +111,7 @@ test('the status chips and the day filter narrow the list', async ({ page, sandb
   await expect(page).toHaveURL('/orders')
   await expect(rows(page)).toHaveCount(2)
   // The day of use is the Beijing day, though this browser runs in New York.
-  await page.getByLabel('按用车日期筛选').fill(beijingDay.format(new Date(soon.pickupAt)))
+  await page.getByLabel('按用车日期筛选').fill(beijingDay(soon.pickupAt))
   await expect(rows(page)).toHaveCount(1)
   await expect(rowOf(page, soon)).toBeVisible()
   await shot(page, 'order-list-day.png')

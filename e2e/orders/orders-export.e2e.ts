@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import type { Order } from '../../src/service/records'
 import { beijingTime } from '../support/beijing-time'
 import { expect, test, type SandboxControls, type TestMerchant } from '../support/fixtures'
+import { holdAnswers } from '../support/held-answers'
 import { signInStored } from '../support/order-support'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -64,18 +65,13 @@ test('"导出" saves the completed orders, every page of them, as the service li
   await page.goto('/orders?status=completed')
   await expect(page.getByRole('list', { name: '订单列表' }).getByRole('link')).toHaveCount(20)
 
-  // Slows the later pages so that the progress line can be seen.
-  await page.route(
-    (url) => url.pathname === '/v1/merchant/orders' && url.searchParams.get('offset') !== '0',
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400))
-      await route.continue()
-    },
-  )
+  // Holds the later pages until the progress line has been seen.
+  const laterPages = await holdAnswers(page, (url) => url.pathname === '/v1/merchant/orders' && url.searchParams.get('offset') !== '0')
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: '导出' }).click()
   await expect(page.getByRole('status').filter({ hasText: '正在导出…' })).toBeVisible()
   await shot(page, 'orders-export-running.png')
+  laterPages.release()
   const saved = await download
   const today = beijingTime(new Date().toISOString()).slice(0, 10).replaceAll('-', '')
   expect(saved.suggestedFilename()).toBe(`用车订单-${today}.csv`)

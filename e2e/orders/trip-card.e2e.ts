@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { Order } from '../../src/service/records'
+import { beijingParts } from '../support/beijing-time'
 import { expect, test, type TestMerchant } from '../support/fixtures'
 import { openDetail as showDetail, signInStored } from '../support/order-support'
 
@@ -18,9 +19,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** "24 Dec, 14:30" in Beijing time, worked out apart from the app's own formatting. */
 function beijingPickup(instant: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(instant))
-  const part = (type: string) => parts.find((p) => p.type === type)!.value
-  return `${Number(part('day'))} ${MONTHS[Number(part('month')) - 1]}, ${part('hour')}:${part('minute')}`
+  const { month, day, hour, minute } = beijingParts(instant)
+  return `${Number(day)} ${MONTHS[Number(month) - 1]}, ${hour}:${minute}`
 }
 
 async function openDetail(page: Page, merchant: TestMerchant, order: Order): Promise<void> {

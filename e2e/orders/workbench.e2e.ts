@@ -1,14 +1,8 @@
 import type { Order } from '../../src/service/records'
+import { beijingClock } from '../support/beijing-time'
 import { expect, signIn, test } from '../support/fixtures'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
-
-const beijingClock = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
 
 test('the workbench shows the orders in progress, refreshes by pulling and by itself', async ({ page, sandbox, audit }) => {
   const merchant = await sandbox.createMerchant({ history: true })
@@ -25,7 +19,7 @@ test('the workbench shows the orders in progress, refreshes by pulling and by it
   await expect(page.getByRole('heading', { name: `进行中的订单（${active.length}）` })).toBeVisible()
   // The browser runs in New York; the rows must still read Beijing time.
   for (const [index, order] of active.entries()) {
-    await expect(rows.nth(index).locator('strong')).toHaveText(beijingClock.format(new Date(order.pickupAt)))
+    await expect(rows.nth(index).locator('strong')).toHaveText(beijingClock(order.pickupAt))
   }
   await audit('workbench with orders in progress')
 

@@ -5,10 +5,11 @@ import { expect, signIn, type FaultRule, type SandboxControls, type TestMerchant
 
 /**
  * The merchant reads the review before tapping "确认发布" (or "重试发布"): the app ignores a pointer
- * press in the first 400 ms after the question appears, the tail of a double tap. Real time, as
- * the merchant's reading is: these journeys leave the page's clock alone.
+ * press in the first 400 ms after the question appears, the tail of a double tap, and its button
+ * row says when that time is over. Real time, as the merchant's reading is: these journeys leave
+ * the page's clock alone.
  */
-export const readReview = (page: Page) => page.waitForTimeout(500)
+export const readReview = (page: Page) => expect(page.locator('[data-deliberate-tap="ready"]')).toBeVisible()
 
 /** Exactly one order, charged its fare once, and the funds still equal the ledger. */
 export async function expectOneCharge(sandbox: SandboxControls, merchant: TestMerchant, fareCents: number, openingCents = 500_000) {

@@ -91,6 +91,39 @@ describe('v-deliberate-tap', () => {
     row.wrapper.unmount()
   })
 
+  it('shows on the row whether a press counts yet, and a press counts once it says so', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const row = mountRow()
+      const state = () => row.wrapper.get('div').attributes('data-deliberate-tap')
+      const wait = (ms: number) => {
+        clock += ms
+        vi.advanceTimersByTime(ms)
+      }
+      expect(state()).toBe('waiting')
+      wait(deliberateTapMs - 1)
+      expect(state()).toBe('waiting')
+      wait(1)
+      expect(state()).toBe('ready')
+      row.tap(row.confirm)
+      expect(row.confirmed).toHaveBeenCalledTimes(1)
+
+      // a new meaning waits again; typing ends the wait at once
+      row.key.value = true
+      await row.wrapper.vm.$nextTick()
+      expect(state()).toBe('waiting')
+      wait(100)
+      row.wrapper.get('textarea').element.dispatchEvent(new Event('input', { bubbles: true }))
+      expect(state()).toBe('ready')
+      wait(deliberateTapMs)
+      expect(state()).toBe('ready')
+      row.wrapper.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a change of its value counts as a new appearance', async () => {
     const row = mountRow()
     clock = 5_000
