@@ -23,11 +23,6 @@ function describeFindings(findings: Finding[]): string {
   return findings.map((f) => `[${f.impact}] ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
 }
 
-/**
- * Audits the page as it stands and fails on any serious or critical finding, listing them.
- * `state` names the screen state in the failure and in the test's annotations
- * (which also list the lesser findings, for a look later).
- */
 /** Waits until the transitions running now have ended (endless animations, such as a spinner, run on). */
 async function transitionsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -44,26 +39,31 @@ async function runAxe(page: Page): Promise<AxeResults> {
   // Evaluated through the debugging protocol, so the page's own script policy is not in the way.
   await page.evaluate(`window.axe ?? (() => { ${axeSource}\n })()`)
   const options: RunOptions = { runOnly: { type: 'tag', values: wcagTags }, resultTypes: ['violations'] }
-  return page.evaluate(
-    (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
-    options,
-  )
+  return page.evaluate(async (runOptions) => {
+    // A load that ends during the audit changes the screen (a refresh button coming back from
+    // disabled): while axe reads the page, such a change shows at once in the colours of its new
+    // state instead of passing through a transition, so no colour is ever read halfway between two.
+    const instant = document.createElement('style')
+    instant.textContent = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; }'
+    document.head.append(instant)
+    try {
+      return await (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions)
+    } finally {
+      instant.remove()
+    }
+  }, options)
 }
 
-const isSerious = (violation: AxeResults['violations'][number]) => violation.impact != null && failing.has(violation.impact)
-
+/**
+ * Audits the page as it stands and fails on any serious or critical finding, listing them.
+ * `state` names the screen state in the failure and in the test's annotations
+ * (which also list the lesser findings, for a look later).
+ */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Colours caught halfway through a transition are neither the old nor the new state:
   // audit what the merchant sees once the screen has settled.
   await transitionsEnded(page)
-  let results = await runAxe(page)
-  // A load that ends during the audit starts a transition of its own (a refresh button
-  // coming back from disabled): a finding that is real is still there once that has ended.
-  if (results.violations.some(isSerious)) {
-    await page.waitForTimeout(250)
-    await transitionsEnded(page)
-    results = await runAxe(page)
-  }
+  const results = await runAxe(page)
   const findings: Finding[] = results.violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? null,
