@@ -1,4 +1,4 @@
-import { type RequestHandler } from 'msw'
+import { HttpResponse, type RequestHandler } from 'msw'
 import { setupServer, type SetupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 
@@ -24,3 +24,28 @@ export function useServiceMock(...handlers: RequestHandler[]): SetupServer {
 export function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
 }
+
+/** A failed answer as a test describes it: the HTTP status and the service's error code and message. */
+export interface Failure {
+  /** 0 stands for a request that got no answer at all (the network failed). */
+  status: number
+  code?: string
+  message?: string
+}
+
+/** The service's answer with `body` as JSON. */
+export const ok = (body: unknown): Response => HttpResponse.json(body as never)
+
+/** The service's answer with nothing to say (204). */
+export const noContent = (): Response => new HttpResponse(null, { status: 204 })
+
+/**
+ * The service refusing with its error body `{ code, message }` under `status`; status 0 is a
+ * request that got no answer at all.
+ */
+export function failure(status: number, code = '', message = ''): Response {
+  return status === 0 ? HttpResponse.error() : HttpResponse.json({ code, message }, { status })
+}
+
+/** `failure` for a described one. */
+export const failed = ({ status, code, message }: Failure): Response => failure(status, code, message)

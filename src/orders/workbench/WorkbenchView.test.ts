@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../../service/records'
 import { order } from '../../test-support/factories'
-import { settle } from '../../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { button, mountView, settle } from '../../test-support/screen'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import WorkbenchView from './WorkbenchView.vue'
 
 const ACTIVE = `${TEST_API}/merchant/orders`
@@ -22,9 +22,9 @@ useServiceMock(
     expect(new URL(request.url).searchParams.get('view')).toBe('active')
     requests += 1
     const reply = replies.shift() ?? { orders: [] }
-    if ('held' in reply) return HttpResponse.json(await reply.held)
-    if ('status' in reply) return HttpResponse.json({ code: reply.code ?? '', message: '' }, { status: reply.status })
-    return HttpResponse.json(reply.orders)
+    if ('held' in reply) return ok(await reply.held)
+    if ('status' in reply) return failure(reply.status, reply.code)
+    return ok(reply.orders)
   }),
 )
 
@@ -48,8 +48,7 @@ async function open(): Promise<VueWrapper> {
     ],
   })
   await router.push('/home')
-  const wrapper = mount(WorkbenchView, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  const { wrapper } = await mountView(WorkbenchView, { router })
   return wrapper
 }
 
@@ -68,7 +67,7 @@ const view = (wrapper: VueWrapper) => ({
   pill: wrapper.get('[data-pull-pill]').classes('pull-refresh__pill--visible'),
 })
 
-const refreshButton = () => new DOMWrapper(page().getByRole('button', { name: '刷新进行中的订单' }))
+const refreshButton = () => new DOMWrapper(button('刷新进行中的订单'))
 
 beforeEach(() => {
   replies.length = 0
@@ -79,7 +78,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('WorkbenchView', () => {
   it('shows the placeholder until the first answer, then the rows with their count', async () => {
@@ -105,7 +103,7 @@ describe('WorkbenchView', () => {
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ alert: '操作未完成，请重试。', retry: true, rows: 0, empty: false })
 
-    await new DOMWrapper(page().getByRole('button', { name: '重试' })).trigger('click')
+    await new DOMWrapper(button('重试')).trigger('click')
     await settle()
     expect(requests).toBe(2)
     expect(view(wrapper)).toMatchObject({ alert: '', retry: false, rows: 1 })
