@@ -1,5 +1,5 @@
 import { within, type BoundFunctions, type queries } from '@testing-library/vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { type Component, defineComponent, h, KeepAlive } from 'vue'
 import { createMemoryHistory, RouterView, type Router, type RouterHistory } from 'vue-router'
@@ -106,6 +106,8 @@ export interface ViewOptions {
   router?: Router
   /** Opens the app's real route table at this path for the component (instead of `router`). */
   path?: string
+  /** Components drawn as the given stand-ins, by name. */
+  stubs?: Record<string, Component>
   /** `false` returns at once after mounting, to see what shows before any answer. */
   settled?: boolean
 }
@@ -127,7 +129,7 @@ export async function mountView(component: Component, options: ViewOptions = {})
   const wrapper = mount(component, {
     props: options.props,
     slots: options.slots as never,
-    global: { plugins: router ? [router] : [] },
+    global: { plugins: router ? [router] : [], stubs: options.stubs },
     attachTo: document.body,
   })
   mountedWrappers.push(wrapper)
@@ -153,8 +155,18 @@ export function button(name: string | RegExp, scope: HTMLElement = document.body
   return within(scope).getByRole<HTMLButtonElement>('button', { name })
 }
 
-/** Clicks as the merchant does and lets the service answer and the screen redraw. */
-export async function press(target: HTMLElement): Promise<void> {
-  target.click()
+/** The button with this accessible name, or null when there is none. */
+export function queryButton(name: string | RegExp, scope: HTMLElement = document.body): HTMLButtonElement | null {
+  return within(scope).queryByRole<HTMLButtonElement>('button', { name })
+}
+
+/** Clicks and waits for the redraw; a disabled control takes no click, as in the browser. */
+export async function click(target: Element): Promise<void> {
+  await new DOMWrapper(target).trigger('click')
+}
+
+/** Clicks and lets the service answer and the screen redraw. */
+export async function press(target: Element): Promise<void> {
+  await click(target)
   await settle()
 }
