@@ -99,17 +99,35 @@ export async function mountScreen(path: string, user: User = merchant()): Promis
   return { wrapper, view: queriesOf(wrapper), ...navigation(router) }
 }
 
-export interface ViewOptions {
+export interface PartOptions {
   props?: Record<string, unknown>
   slots?: Record<string, unknown>
   /** The router the component links and reads the route through. */
   router?: Router
-  /** Opens the app's real route table at this path for the component (instead of `router`). */
-  path?: string
   /** Components drawn as the given stand-ins, by name. */
   stubs?: Record<string, Component>
+}
+
+export interface ViewOptions extends PartOptions {
+  /** Opens the app's real route table at this path for the component (instead of `router`). */
+  path?: string
   /** `false` returns at once after mounting, to see what shows before any answer. */
   settled?: boolean
+}
+
+/**
+ * Mounts a piece that asks the service nothing (a row, a badge, a piece of the kit) attached to
+ * the document, at once: `mountView` is the same with the service's answers waited for.
+ */
+export function mountPart(component: Component, options: PartOptions = {}): MountedView {
+  const wrapper = mount(component, {
+    props: options.props,
+    slots: options.slots as never,
+    global: { plugins: options.router ? [options.router] : [], stubs: options.stubs },
+    attachTo: document.body,
+  })
+  mountedWrappers.push(wrapper)
+  return { wrapper, view: queriesOf(wrapper) }
 }
 
 /**
@@ -126,15 +144,8 @@ export async function mountView(component: Component, options: ViewOptions = {})
     await router.push(options.path)
     await router.isReady()
   }
-  const wrapper = mount(component, {
-    props: options.props,
-    slots: options.slots as never,
-    global: { plugins: router ? [router] : [], stubs: options.stubs },
-    attachTo: document.body,
-  })
-  mountedWrappers.push(wrapper)
+  const mounted = mountPart(component, { ...options, router })
   if (options.settled !== false) await settle()
-  const mounted = { wrapper, view: queriesOf(wrapper) }
   return router ? { ...mounted, ...navigation(router) } : mounted
 }
 
