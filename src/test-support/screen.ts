@@ -99,6 +99,9 @@ export async function mountScreen(path: string, user: User = merchant()): Promis
   return { wrapper, view: queriesOf(wrapper), ...navigation(router) }
 }
 
+/** A component, a generic one included (its compiled type is not a `Component`). */
+export type Mountable = Component | ((...args: never[]) => unknown)
+
 export interface PartOptions {
   props?: Record<string, unknown>
   slots?: Record<string, unknown>
@@ -119,8 +122,8 @@ export interface ViewOptions extends PartOptions {
  * Mounts a piece that asks the service nothing (a row, a badge, a piece of the kit) attached to
  * the document, at once: `mountView` is the same with the service's answers waited for.
  */
-export function mountPart(component: Component, options: PartOptions = {}): MountedView {
-  const wrapper = mount(component, {
+export function mountPart(component: Mountable, options: PartOptions = {}): MountedView {
+  const wrapper = mount(component as Component, {
     props: options.props,
     slots: options.slots as never,
     global: { plugins: options.router ? [options.router] : [], stubs: options.stubs },
@@ -134,10 +137,10 @@ export function mountPart(component: Component, options: PartOptions = {}): Moun
  * Mounts one component (a view, a panel, a piece of the kit) attached to the document, so
  * that focus is real, and by default lets it settle. Without `router` or `path` it has no router.
  */
-export async function mountView(component: Component, options: ViewOptions & { router: Router }): Promise<MountedScreen>
-export async function mountView(component: Component, options: ViewOptions & { path: string }): Promise<MountedScreen>
-export async function mountView(component: Component, options?: ViewOptions): Promise<MountedView>
-export async function mountView(component: Component, options: ViewOptions = {}): Promise<MountedView | MountedScreen> {
+export async function mountView(component: Mountable, options: ViewOptions & { router: Router }): Promise<MountedScreen>
+export async function mountView(component: Mountable, options: ViewOptions & { path: string }): Promise<MountedScreen>
+export async function mountView(component: Mountable, options?: ViewOptions): Promise<MountedView>
+export async function mountView(component: Mountable, options: ViewOptions = {}): Promise<MountedView | MountedScreen> {
   let router = options.router
   if (router === undefined && options.path !== undefined) {
     router = createAppRouter(positionedMemoryHistory())
