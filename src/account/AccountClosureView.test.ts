@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClosureRequest } from '../service/records'
 import { mountScreen, settle } from '../test-support/screen'
 import { TEST_API, useServiceMock } from '../test-support/service-mock'
@@ -36,7 +36,6 @@ useServiceMock(
   }),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   loads = []
   applies = []

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadPushRecord, savePushRecord } from '../messages/push-record'
 import type { LedgerEntry } from '../service/records'
 import { currentUser } from '../service/session'
@@ -57,7 +57,6 @@ useServiceMock(
   }),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   localStorage.clear()
   fakePush.reset()

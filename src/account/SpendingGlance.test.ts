@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LedgerEntry } from '../service/records'
@@ -30,7 +29,6 @@ useServiceMock(
   http.get(`${TEST_API}/notifications/config`, () => HttpResponse.json({ androidPushEnabled: true })),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   pages = []

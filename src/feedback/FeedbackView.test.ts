@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
@@ -13,7 +12,6 @@ vi.mock('../service/protected-storage', () => import('../test-support/protected-
 const present = vi.fn<(content: Blob, name: string, share: boolean) => Promise<void>>()
 vi.mock('../native/merchant-attachments', () => ({ loadAttachmentsBridge: async () => present }))
 
-enableAutoUnmount(afterEach)
 
 // The route's screen is a lazily loaded chunk whose first load compiles it and the kit it imports,
 // seconds on a busy machine: load it on the hook's own time, so that no test races that compile.

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
@@ -82,7 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('MessagesView', () => {
   it('leads each entry to its order, and a case message to the feedback screen of its order', async () => {

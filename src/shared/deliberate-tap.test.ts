@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
+import { mountPart } from '../test-support/screen'
 import { clearanceBelow, deliberateTapMs, fingertipPx, pressCounts, vDeliberateTap } from './deliberate-tap'
 
 describe('pressCounts', () => {
@@ -45,7 +45,7 @@ describe('v-deliberate-tap', () => {
     const confirmed = vi.fn()
     const closed = vi.fn()
     const key = ref(false)
-    const wrapper = mount(
+    const { wrapper } = mountPart(
       defineComponent({
         setup: () => () =>
           h('form', { onSubmit: (event: Event) => (event.preventDefault(), confirmed()) }, [
@@ -55,7 +55,6 @@ describe('v-deliberate-tap', () => {
             ]),
           ]),
       }),
-      { attachTo: document.body },
     )
     const [back, confirm] = wrapper.findAll('button').map((b) => b.element as HTMLButtonElement)
     const tap = (button: HTMLButtonElement) => {

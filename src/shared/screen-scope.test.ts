@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- a kept screen, another screen and their frame */
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { mountPart } from '../test-support/screen'
 import { setVisibility } from '../test-support/service-mock'
 import { type FocusTarget, type Loaded, useScreen } from './screen-scope'
 
@@ -23,7 +23,7 @@ const OtherScreen = defineComponent({ name: 'OtherScreen', render: () => h('p', 
 
 function mountFrame() {
   const showing = ref<'kept' | 'other' | 'none'>('kept')
-  const wrapper = mount(
+  const { wrapper } = mountPart(
     defineComponent({
       setup: () => () => {
         const screen = { kept: KeptScreen, other: OtherScreen, none: null }[showing.value]
@@ -126,7 +126,7 @@ describe('a screen’s load', () => {
         return () => h('p', loaded!.value ?? '')
       },
     })
-    const wrapper = mount(Screen)
+    const { wrapper } = mountPart(Screen)
     return { wrapper, pending, loaded: loaded! }
   }
 
@@ -206,7 +206,7 @@ describe('a screen’s focus target', () => {
               : h('p', '空')
       },
     })
-    const wrapper = mount(Screen, { attachTo: document.body })
+    const { wrapper } = mountPart(Screen)
     await target!.focus()
     expect(document.activeElement?.textContent).toBe('标题')
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { order } from './factories'
 import { mountScreen } from './screen'
 import { TEST_API, useServiceMock } from './service-mock'
@@ -12,7 +11,6 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([order({ dropoff: '杭州东站' })])),
   http.get(`${TEST_API}/merchant/messages`, () => HttpResponse.json([])),
 )
-enableAutoUnmount(afterEach)
 
 describe('mountScreen', () => {
   it('opens the screen of the path over the real route table, queried by role and name', async () => {

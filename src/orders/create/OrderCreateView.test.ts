@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Catalog, PublishRequest } from '../../service/records'
@@ -54,7 +54,6 @@ beforeEach(() => {
   localStorage.clear()
   resetProtectedStorageForTests()
 })
-enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
 
 /** Types a value into a field as the merchant does (an input event that bubbles to the form). */

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
@@ -42,7 +41,6 @@ afterEach(() => {
   stopListening()
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 const text = (screen: MountedScreen) => screen.wrapper.text()
 

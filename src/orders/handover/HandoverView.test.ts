@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
 import { order } from '../../test-support/factories'
 import { mountScreen, settle } from '../../test-support/screen'
@@ -35,7 +34,6 @@ beforeEach(() => {
     order({ id: `o-${index}`, guestName: `客${index}`, pickupAt: at((25 - index) * 10), status: index % 2 ? 'completed' : 'open', fareCents: 1_000 }),
   )
 })
-enableAutoUnmount(afterEach)
 
 describe('HandoverView', () => {
   it('reads every page of the day and lists the orders by pickup time under their totals', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils'
+import { DOMWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
@@ -81,7 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('OrderListView', () => {
   it('shows all orders with "全部" pressed for a status outside the six, and a chip replaces the route', async () => {
