@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
-import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
+import { button, mountScreen, queryButton, settle, type MountedScreen } from '../test-support/screen'
 import { TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -111,8 +111,7 @@ beforeEach(() => {
 const listedCase = (id: string, overrides: Partial<FeedbackCase> = {}) =>
   feedbackCase({ id, orderId: 'o-1', category: id, ...overrides })
 
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name })
-const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null
+const hasButton = (name: string) => queryButton(name) !== null
 const textbox = (name: string) => screen.getByRole<HTMLInputElement | HTMLTextAreaElement>('textbox', { name })
 const filePicker = () => screen.getByLabelText<HTMLInputElement>(/^附件/)
 const form = () => screen.queryByRole('form')

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Catalog, PublishRequest } from '../../service/records'
 import { merchant, order } from '../../test-support/factories'
-import { mountScreen, settle } from '../../test-support/screen'
+import { button, click, mountScreen, queryButton, settle } from '../../test-support/screen'
 import { TEST_API, useServiceMock } from '../../test-support/service-mock'
 import { readOrderDraft } from '../../service/order-draft-store'
 import { resetProtectedStorageForTests } from '../../test-support/protected-storage-stand-in'
@@ -63,7 +63,6 @@ async function fireValue(element: HTMLElement, value: string) {
   await settle()
 }
 
-const button = (wrapper: VueWrapper, name: string) => wrapper.findAll('button').find((b) => b.text() === name)
 const alertText = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((a) => a.text())
 
 async function fillForm(wrapper: VueWrapper) {
@@ -88,7 +87,7 @@ describe('OrderCreateView', () => {
     expect(value('如 8201')).toBe('')
     expect(wrapper.get('[aria-label="选择车型"] button[aria-pressed="true"]').text()).toContain('舒适型')
     // choosing the quoted vehicle keeps the merchant's fare from the earlier order
-    await button(wrapper, '经济型¥58.00含路线建议价')!.trigger('click')
+    await click(button(/^经济型\s*¥58\.00\s*含路线建议价$/))
     await settle()
     expect(value('0.00')).toBe('140.00')
   })
@@ -120,10 +119,10 @@ describe('OrderCreateView', () => {
     expect(wrapper.get('h1').text()).toBe('核对订单')
     expect(document.activeElement).toBe(wrapper.get('h1').element)
     expect(wrapper.get('section[aria-label="订单核对"]').text()).toContain('费用说明 含高速费')
-    await button(wrapper, '确认发布')!.trigger('click')
+    await click(button('确认发布'))
     await settle()
     expect(alertText(wrapper)).toEqual(['暂未收到发布结果。请重试同一次发布，避免重复扣款。'])
-    expect(button(wrapper, '返回修改')).toBeUndefined()
+    expect(queryButton('返回修改')).toBeNull()
 
     fundsCents = 100
     await wrapper.findAll('button').find((b) => b.text().includes('修改'))!.trigger('click')
@@ -131,10 +130,10 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(wrapper.text()).not.toContain('授权金不足，请联系后台充值。')
-    const retry = button(wrapper, '重试发布')!
-    expect(retry.attributes('disabled')).toBeUndefined()
-    expect(button(wrapper, '返回修改')).toBeUndefined()
-    await retry.trigger('click')
+    const retry = button('重试发布')
+    expect(retry.disabled).toBe(false)
+    expect(queryButton('返回修改')).toBeNull()
+    await click(retry)
     // the order's detail takes over and shows the published notice
     await vi.waitFor(() => expect(document.body.textContent).toContain('订单已发布，车费已从授权金扣减。'))
     expect(router.currentRoute.value.path).toBe('/orders/HQ1')
@@ -152,9 +151,9 @@ describe('OrderCreateView', () => {
     await fillForm(first.wrapper)
     await first.wrapper.get('form').trigger('submit')
     await settle()
-    await button(first.wrapper, '确认发布')!.trigger('click')
+    await click(button('确认发布'))
     await settle()
-    expect(button(first.wrapper, '重试发布')).toBeDefined()
+    expect(queryButton('重试发布')).not.toBeNull()
     first.wrapper.unmount()
 
     let looked = ''
@@ -175,7 +174,7 @@ describe('OrderCreateView', () => {
     const { wrapper } = await mountScreen('/orders/new', merchant({ id: 'm-recover' }))
     expect(alertText(wrapper)).toEqual(['暂时无法查询上次发单结果。操作未完成，请重试。'])
     expect(wrapper.find('form').exists()).toBe(false)
-    await button(wrapper, '重新查询发单结果')!.trigger('click')
+    await click(button('重新查询发单结果'))
     await settle()
     expect(wrapper.find('form').exists()).toBe(true)
     expect(wrapper.get('[role="status"]').text()).toBe('上次尚未查到订单。填写并核对后，可继续提交这次发单。')
