@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
 import { feedbackCase, message, order } from '../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -19,14 +19,14 @@ useServiceMock(
     const query = new URL(request.url).searchParams
     const offset = Number(query.get('offset'))
     sent.push(offset)
-    if (failing) return HttpResponse.json({ code: '', message: '' }, { status: 503 })
-    return HttpResponse.json(feed.slice(offset, offset + Number(query.get('limit'))))
+    if (failing) return failure(503)
+    return ok(feed.slice(offset, offset + Number(query.get('limit'))))
   }),
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
-  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => HttpResponse.json(order({ id: String(params.id) }))),
-  http.get(`${TEST_API}/merchant/cases`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
+  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => ok(order({ id: String(params.id) }))),
+  http.get(`${TEST_API}/merchant/cases`, () => ok([])),
   // the feedback screen opened from a case message asks for that case
-  http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => HttpResponse.json(feedbackCase({ id: String(params.id), orderId: 'o-2' }))),
+  http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => ok(feedbackCase({ id: String(params.id), orderId: 'o-2' }))),
 )
 
 let screen: MountedScreen

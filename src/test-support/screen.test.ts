@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { order } from './factories'
 import { mountScreen } from './screen'
-import { TEST_API, useServiceMock } from './service-mock'
+import { ok, TEST_API, useServiceMock } from './service-mock'
 
 vi.mock('../service/protected-storage', () => import('./protected-storage-stand-in'))
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([order({ dropoff: '杭州东站' })])),
-  http.get(`${TEST_API}/merchant/messages`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([order({ dropoff: '杭州东站' })])),
+  http.get(`${TEST_API}/merchant/messages`, () => ok([])),
 )
 
 describe('mountScreen', () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Catalog, PublishRequest } from '../../service/records'
 import { merchant, order } from '../../test-support/factories'
 import { button, click, mountScreen, queryButton, settle } from '../../test-support/screen'
-import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import { readOrderDraft } from '../../service/order-draft-store'
 import { resetProtectedStorageForTests } from '../../test-support/protected-storage-stand-in'
 import { claimPublishKey } from './pending-publish'
@@ -27,22 +27,22 @@ let publishes: (() => Response)[] = []
 const sent: PublishRequest[] = []
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/catalog`, () => HttpResponse.json(catalog)),
-  http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: fundsCents })),
-  http.get(`${TEST_API}/merchant/places`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/catalog`, () => ok(catalog)),
+  http.get(`${TEST_API}/merchant/funds`, () => ok({ availableCents: fundsCents })),
+  http.get(`${TEST_API}/merchant/places`, () => ok([])),
   // the order list, where the back test starts
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
   http.get(`${TEST_API}/merchant/orders/by-request/:key`, ({ params }) =>
-    (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(String(params.key)),
+    (lookups.shift() ?? (() => failure(404, 'order_not_found')))(String(params.key)),
   ),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) =>
-    HttpResponse.json(
+    ok(
       order({ id: String(params.id), pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'comfort', fareCents: 15_000, increaseCents: 1_000, guestName: '张先生', roomNumber: '8201', pickupNote: '正门' }),
     ),
   ),
   http.post(`${TEST_API}/merchant/orders`, async ({ request }) => {
     sent.push((await request.json()) as PublishRequest)
-    return (publishes.shift() ?? (() => HttpResponse.json(order({ id: 'HQ1' }))))()
+    return (publishes.shift() ?? (() => ok(order({ id: 'HQ1' }))))()
   }),
 )
 
@@ -111,7 +111,7 @@ describe('OrderCreateView', () => {
   })
 
   it('after an uncertain publish, a review opened again still offers only the same publish, whatever the funds', async () => {
-    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    publishes.push(() => failure(503))
     const { wrapper, router } = await mountScreen('/orders/new', merchant({ id: 'm-uncertain' }))
     await fillForm(wrapper)
     await wrapper.get('form').trigger('submit')
@@ -146,7 +146,7 @@ describe('OrderCreateView', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
-    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 502 }))
+    publishes.push(() => failure(502))
     const first = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
     await fillForm(first.wrapper)
     await first.wrapper.get('form').trigger('submit')
@@ -159,7 +159,7 @@ describe('OrderCreateView', () => {
     let looked = ''
     lookups.push((key) => {
       looked = key
-      return HttpResponse.json(order({ id: 'HQ7' }))
+      return ok(order({ id: 'HQ7' }))
     })
     const again = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
     await vi.waitFor(() => expect(document.body.textContent).toContain('已找到上次提交的订单，请核对订单状态。'))
@@ -170,7 +170,7 @@ describe('OrderCreateView', () => {
 
   it('a failed recovery offers to ask again; a miss shows the form with its notice', async () => {
     claimPublishKey('m-recover')
-    lookups.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    lookups.push(() => failure(503))
     const { wrapper } = await mountScreen('/orders/new', merchant({ id: 'm-recover' }))
     expect(alertText(wrapper)).toEqual(['暂时无法查询上次发单结果。操作未完成，请重试。'])
     expect(wrapper.find('form').exists()).toBe(false)

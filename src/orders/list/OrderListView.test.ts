@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
 import { DOMWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
 import { raiseAppEvent } from '../../shared/app-events'
 import { message, order } from '../../test-support/factories'
 import { button, click, mountScreen, queryButton, settle, type MountedScreen } from '../../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import { searchPauseMs } from './order-list'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
@@ -20,14 +20,14 @@ let answer: (query: URLSearchParams) => Order[] | { status: number } = () => []
 useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, ({ request }) => {
     const query = new URL(request.url).searchParams
-    if (query.get('view') === 'active') return HttpResponse.json([])
+    if (query.get('view') === 'active') return ok([])
     sent.push(query)
     const reply = answer(query)
-    if ('status' in reply) return HttpResponse.json({ code: '', message: '' }, { status: reply.status })
-    return HttpResponse.json(reply)
+    if ('status' in reply) return failure(reply.status)
+    return ok(reply)
   }),
-  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => HttpResponse.json(order({ id: String(params.id) }))),
-  http.get(`${TEST_API}/merchant/messages`, () => HttpResponse.json([message()])),
+  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => ok(order({ id: String(params.id) }))),
+  http.get(`${TEST_API}/merchant/messages`, () => ok([message()])),
 )
 
 const listed = [

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { type DOMWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
 import { order } from '../../test-support/factories'
 import { button, click, mountScreen, settle, type MountedScreen } from '../../test-support/screen'
-import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock } from '../../test-support/service-mock'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
 const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
@@ -21,14 +21,14 @@ let failLater = false
 useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, async ({ request }) => {
     const query = Object.fromEntries(new URL(request.url).searchParams)
-    if (query.view === 'active') return HttpResponse.json([])
+    if (query.view === 'active') return ok([])
     sent.push(query)
     const offset = Number(query.offset)
     if (offset > 0) {
       await gate
-      if (failLater) return HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })
+      if (failLater) return failure(404, 'order_not_found')
     }
-    return HttpResponse.json(all.slice(offset, offset + Number(query.limit)) satisfies Order[])
+    return ok(all.slice(offset, offset + Number(query.limit)) satisfies Order[])
   }),
 )
 
