@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
 import { type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClosureRequest } from '../service/records'
 import { mountScreen, settle } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -17,13 +17,8 @@ const application = (fields: Partial<ClosureRequest> = {}): ClosureRequest => ({
   ...fields,
 })
 
-type Answer = ClosureRequest | null | { status: number; code?: string; message?: string }
-const answer = (value: Answer) => {
-  if (value === null) return new HttpResponse(null, { status: 204 })
-  if ('reason' in value) return HttpResponse.json(value)
-  if (value.status === 0) return HttpResponse.error()
-  return HttpResponse.json({ code: value.code ?? '', message: value.message ?? '' }, { status: value.status })
-}
+type Answer = ClosureRequest | null | Failure
+const answer = (value: Answer) => (value === null ? noContent() : 'reason' in value ? ok(value) : failed(value))
 let loads: Answer[] = []
 let applies: Answer[] = []
 const sent: string[] = []

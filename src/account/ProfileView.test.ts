@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadPushRecord, savePushRecord } from '../messages/push-record'
 import type { LedgerEntry } from '../service/records'
@@ -9,7 +9,7 @@ import { hasSessionToken } from '../service/session-token'
 import { ledgerEntry, merchant } from '../test-support/factories'
 import { fakePush } from '../test-support/fake-push'
 import { button, click, mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -21,8 +21,6 @@ vi.mock('./SpendingGlance.vue', async () => {
   return { __esModule: true, default: defineComponent({ name: 'SpendingGlance', setup: () => () => h('p', { 'data-glance': '' }) }) }
 })
 
-type Failure = { status: number }
-const fail = (answer: Failure) => (answer.status === 0 ? HttpResponse.error() : HttpResponse.json({}, { status: answer.status }))
 
 let funds: (number | Failure)[] = []
 let fundsHeld: Promise<void> | null = null
@@ -34,26 +32,26 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/funds`, async () => {
     await fundsHeld
     const next = funds.shift() ?? 0
-    return typeof next === 'number' ? HttpResponse.json({ availableCents: next }) : fail(next)
+    return typeof next === 'number' ? ok({ availableCents: next }) : failed(next)
   }),
   http.get(`${TEST_API}/merchant/funds/ledger`, ({ request }) => {
     asked.ledger.push(new URL(request.url).search)
     const next = ledger.shift() ?? []
-    return Array.isArray(next) ? HttpResponse.json(next) : fail(next)
+    return Array.isArray(next) ? ok(next) : failed(next)
   }),
   http.get(`${TEST_API}/info/legal`, () => {
     asked.legal += 1
-    return HttpResponse.json({ termsUrl: 'https://example.com/terms' })
+    return ok({ termsUrl: 'https://example.com/terms' })
   }),
-  http.get(`${TEST_API}/notifications/config`, () => HttpResponse.json({ androidPushEnabled: true })),
+  http.get(`${TEST_API}/notifications/config`, () => ok({ androidPushEnabled: true })),
   http.post(`${TEST_API}/notifications/android/remove`, async ({ request }) => {
     asked.removed.push(((await request.json()) as { registrationId: string }).registrationId)
     // with the service down, the withdrawal fails like the sign-out
-    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+    return logout ? failed(logout) : noContent()
   }),
   http.post(`${TEST_API}/auth/logout`, () => {
     asked.logout += 1
-    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+    return logout ? failed(logout) : noContent()
   }),
 )
 

@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
 import { button, mountScreen, queryButton, settle, type MountedScreen } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -21,7 +21,6 @@ beforeAll(async () => {
 
 // ------------------------------------------------------------ the fake service
 
-type Failure = { status: number; code?: string }
 type Reply<T> = T | Failure | { held: Promise<T | Failure> }
 
 let orders: Record<string, Order>
@@ -47,17 +46,17 @@ const isFailure = (value: unknown): value is Failure =>
 
 async function answer<T extends object>(reply: Reply<T> | undefined, fallback: () => T) {
   const value = reply === undefined ? fallback() : isHeld(reply) ? await reply.held : reply
-  if (isFailure(value)) return HttpResponse.json({ code: value.code ?? '', message: '' }, { status: value.status })
+  if (isFailure(value)) return failure(value.status, value.code)
   if (value instanceof Uint8Array) return new HttpResponse(value as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/png' } })
-  return HttpResponse.json(value)
+  return ok(value)
 }
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => {
     requested.push(`order ${String(params.id)}`)
     const found = orders[String(params.id)]
-    return found ? HttpResponse.json(found) : HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })
+    return found ? ok(found) : failure(404, 'order_not_found')
   }),
   http.get(`${TEST_API}/merchant/cases`, ({ request }) => {
     const query = new URL(request.url).searchParams
@@ -65,7 +64,7 @@ useServiceMock(
     requested.push(`cases ${orderId ?? 'all'} ${query.get('offset')}`)
     const rows = listed.filter((item) => !orderId || item.orderId === orderId)
     const offset = Number(query.get('offset'))
-    return HttpResponse.json(rows.slice(offset, offset + Number(query.get('limit'))))
+    return ok(rows.slice(offset, offset + Number(query.get('limit'))))
   }),
   http.get(`${TEST_API}/merchant/cases/:id/attachment`, ({ params }) => {
     requested.push(`attachment ${String(params.id)}`)
@@ -74,7 +73,7 @@ useServiceMock(
   http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => {
     requested.push(`case ${String(params.id)}`)
     const found = details[String(params.id)]
-    return found ? HttpResponse.json(found) : HttpResponse.json({ code: 'case_not_found', message: '' }, { status: 404 })
+    return found ? ok(found) : failure(404, 'case_not_found')
   }),
   http.post(`${TEST_API}/merchant/cases`, async ({ request }) => {
     const body = (await request.json()) as CaseSubmission
