@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
-import { button, mountScreen, queryButton, settle, type MountedScreen } from '../test-support/screen'
+import { button, mountScreen, press, queryButton, settle, type MountedScreen } from '../test-support/screen'
 import { failure, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -124,10 +124,6 @@ const entries = () => {
 }
 const entry = (name: string) => screen.getByRole('article', { name })
 
-async function click(element: HTMLElement) {
-  await fireEvent.click(element)
-  await settle()
-}
 
 async function fill(category = '司机迟到', description = '晚到二十分钟') {
   await fireEvent.update(textbox('反馈类型'), category)
@@ -233,7 +229,7 @@ describe('the named case', () => {
     // a later load fetches it again but moves no focus and opens nothing
     ;(document.activeElement as HTMLElement).blur()
     requested = []
-    await click(button('刷新'))
+    await press(button('刷新'))
     expect(requested).toContain('case c-2')
     expect(document.activeElement).toBe(document.body)
   })
@@ -250,15 +246,15 @@ describe('the form', () => {
 
   it('fills the category from a chip and marks it pressed; "返回" clears it all', async () => {
     await openForm()
-    await click(button('费用异议'))
+    await press(button('费用异议'))
     expect(textbox('反馈类型').value).toBe('费用异议')
     expect(button('费用异议').getAttribute('aria-pressed')).toBe('true')
     expect(button('司机迟到').getAttribute('aria-pressed')).toBe('false')
     // "返回" closes and clears the form and hands the focus to the button that opens it
-    await click(button('返回'))
+    await press(button('返回'))
     expect(form()).toBeNull()
     expect(document.activeElement).toBe(button('提交投诉'))
-    await click(button('提交投诉'))
+    await press(button('提交投诉'))
     expect(textbox('反馈类型').value).toBe('')
   })
 
@@ -268,7 +264,7 @@ describe('the form', () => {
     const description = textbox('情况说明')
     const described = (field: HTMLElement) => document.getElementById(field.getAttribute('aria-describedby')!)?.textContent
     expect([screen.getByText('0/30'), screen.getByText('0/300')]).toHaveLength(2)
-    await click(button('车辆与订单不符'))
+    await press(button('车辆与订单不符'))
     expect(screen.getByText('7/30')).toBeTruthy()
     expect(described(category)).toBe('已输入 7 字，最多 30 字')
 
@@ -299,7 +295,7 @@ describe('the form', () => {
     expect(notice).toBeDefined()
     expect(document.activeElement).toBe(notice)
     // opening the form again clears the notice
-    await click(button('提交投诉'))
+    await press(button('提交投诉'))
     expect(screen.queryByText('反馈已提交，可在下方查看处理进度。')).toBeNull()
   })
 
@@ -352,7 +348,7 @@ describe('the form', () => {
     expect(textbox('情况说明').readOnly).toBe(true)
     expect(hasButton('暂不上传附件')).toBe(true)
 
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(document.activeElement).toBe(picker)
     expect(button('重试上传').disabled).toBe(true)
     await choose(picker, new File(['%PDF-1.4'], 'receipt.pdf', { type: 'application/pdf' }))
@@ -374,7 +370,7 @@ describe('the form', () => {
     await submit()
     listed = [listedCase(`c-${submitted[0].requestKey}`, { attachmentName: 'photo.png' })]
     requested = []
-    await click(button('暂不上传附件'))
+    await press(button('暂不上传附件'))
     expect(form()).toBeNull()
     expect(statusLine('反馈已提交，可在下方查看处理进度。')).toBeDefined()
     expect(requested).toContain('cases o-1 0')
@@ -393,7 +389,7 @@ describe('the form', () => {
     expect(form()).toBeNull()
     expect(entries()).toEqual([])
     expect(alerts()).toEqual([])
-    await click(button('提交异常'))
+    await press(button('提交异常'))
     expect(textbox('反馈类型').value).toBe('')
     expect(button('提交反馈').disabled).toBe(false)
   })
@@ -418,7 +414,7 @@ describe('the attachment picker', () => {
     expect(button('提交反馈').disabled).toBe(!accepted)
     if (accepted) return
     // the same file again reports a change and the message again; nothing was sent
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(alerts()).not.toContain(rejection)
     await choose(picker, file)
     expect(alerts()).toContain(rejection)
@@ -436,7 +432,7 @@ describe('the face of the picker', () => {
     expect(shown()).toEqual(['选择文件'])
     await choose(picker, png())
     expect(shown()).toEqual(['选择文件', 'photo.png'])
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(shown()).toEqual(['选择文件'])
     expect(document.activeElement).toBe(picker)
   })
@@ -450,7 +446,7 @@ describe('opening and sharing attachments', () => {
   it('reads one attachment at a time and hands it over with its name and media type', async () => {
     await mountScreen('/orders/o-1/feedback')
     const release = hold(attachmentReplies)
-    await click(button('分享附件 现场.png'))
+    await press(button('分享附件 现场.png'))
     expect(button('打开附件 现场.png').textContent!.trim()).toBe('读取中…')
     expect(button('打开附件 <b>票据</b>.pdf').textContent!.trim()).toBe('<b>票据</b>.pdf')
     for (const name of ['打开附件 <b>票据</b>.pdf', '分享附件 <b>票据</b>.pdf', '分享附件 现场.png']) {
@@ -471,7 +467,7 @@ describe('opening and sharing attachments', () => {
   ])('says so under the case when %s', async (_, arrange, message) => {
     arrange()
     await mountScreen('/orders/o-1/feedback')
-    await click(button('打开附件 <b>票据</b>.pdf'))
+    await press(button('打开附件 <b>票据</b>.pdf'))
     expect(within(entry('c-2')).getByRole('alert').textContent!.trim()).toBe(message)
     expect(within(entry('c-1')).queryByRole('alert')).toBeNull()
     expect(button('打开附件 <b>票据</b>.pdf').disabled).toBe(false)
@@ -480,7 +476,7 @@ describe('opening and sharing attachments', () => {
   it('presents nothing once the screen was left', async () => {
     const mounted = await mountScreen('/orders/o-1/feedback')
     const release = hold(attachmentReplies)
-    await click(button('打开附件 现场.png'))
+    await press(button('打开附件 现场.png'))
     await mounted.go('/home')
     release(new Uint8Array([1]))
     await settle()

@@ -4,7 +4,7 @@ import { http } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
 import { feedbackCase, message, order } from '../test-support/factories'
-import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
+import { button, mountScreen, press, settle, type MountedScreen } from '../test-support/screen'
 import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -31,10 +31,6 @@ useServiceMock(
 
 let screen: MountedScreen
 const entries = () => within(screen.view.getByRole('list', { name: '订单消息' })).getAllByRole('link')
-const press = async (name: string) => {
-  screen.view.getByRole('button', { name }).click()
-  await settle()
-}
 
 function scrollTo(y: number): void {
   Object.defineProperty(window, 'scrollY', { configurable: true, value: y })
@@ -166,14 +162,14 @@ describe('MessagesView', () => {
       screen.router.back()
       await settle()
       expect(sent).toEqual([0])
-      await press('加载更多')
+      await press(button('加载更多'))
       expect(sent).toEqual([0, 20])
       expect(entries()).toHaveLength(30)
       await tick(60_000)
       expect(sent).toEqual([0, 20])
 
       // A refresh by hand brings the first page back, and with it the automatic refresh.
-      await press('刷新')
+      await press(button('刷新'))
       await tick(20_000)
       expect(sent).toEqual([0, 20, 0, 0])
     })
@@ -195,7 +191,7 @@ describe('MessagesView', () => {
 
     failing = false
     feed = []
-    await press('重试')
+    await press(button('重试'))
     expect(screen.view.getByRole('heading', { level: 2, name: '暂无消息' })).toBeTruthy()
     expect(screen.view.getByText('待接单提醒、订单进度和反馈处理消息将在这里显示。')).toBeTruthy()
   })

@@ -1,7 +1,7 @@
 import { within, type BoundFunctions, type queries } from '@testing-library/vue'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
-import { type Component, defineComponent, h, KeepAlive } from 'vue'
+import { type Component, defineComponent, h, KeepAlive, nextTick } from 'vue'
 import { createMemoryHistory, RouterView, type Router, type RouterHistory } from 'vue-router'
 import { KEPT_SCREENS } from '../app/kept-screens'
 import { createAppRouter } from '../app/router'
@@ -174,9 +174,14 @@ export function queryButton(name: string | RegExp, scope: HTMLElement = document
   return within(scope).queryByRole<HTMLButtonElement>('button', { name })
 }
 
-/** Clicks and waits for the redraw; a disabled control takes no click, as in the browser. */
+/**
+ * Clicks as the browser does, a submit button submitting its form, and waits for the redraw;
+ * a disabled control takes no click.
+ */
 export async function click(target: Element): Promise<void> {
-  await new DOMWrapper(target).trigger('click')
+  if ((target as HTMLButtonElement).disabled === true) return
+  ;(target as HTMLElement).click()
+  await nextTick()
 }
 
 /** Clicks and lets the service answer and the screen redraw. */
