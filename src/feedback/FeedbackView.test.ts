@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
 import { button, mountScreen, press, queryButton, settle, type MountedScreen } from '../test-support/screen'
-import { failure, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
+import { answerQueue, failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -21,35 +21,16 @@ beforeAll(async () => {
 
 // ------------------------------------------------------------ the fake service
 
-type Reply<T> = T | Failure | { held: Promise<T | Failure> }
-
 let orders: Record<string, Order>
 let listed: FeedbackCase[]
 let details: Record<string, FeedbackCase>
-let submitReplies: Reply<FeedbackCase>[]
-let attachReplies: Reply<FeedbackCase>[]
-let attachmentReplies: Reply<Uint8Array>[]
+const submitReplies = answerQueue<FeedbackCase>()
+const attachReplies = answerQueue<FeedbackCase>()
+const pngAnswer = (bytes: Uint8Array) => new HttpResponse(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/png' } })
+const attachmentReplies = answerQueue<Uint8Array>(() => new Uint8Array([0x89, 0x50, 0x4e, 0x47]), pngAnswer)
 let submitted: CaseSubmission[]
 let uploads: { caseId: string; name: string; type: string }[]
 let requested: string[]
-
-function hold<T>(queue: Reply<T>[]) {
-  let release!: (value: T | Failure) => void
-  queue.push({ held: new Promise((resolve) => (release = resolve)) })
-  return release
-}
-
-const isHeld = <T>(reply: Reply<T>): reply is { held: Promise<T | Failure> } =>
-  typeof reply === 'object' && reply !== null && 'held' in reply
-const isFailure = (value: unknown): value is Failure =>
-  typeof value === 'object' && value !== null && 'status' in value && !('id' in value)
-
-async function answer<T extends object>(reply: Reply<T> | undefined, fallback: () => T) {
-  const value = reply === undefined ? fallback() : isHeld(reply) ? await reply.held : reply
-  if (isFailure(value)) return failure(value.status, value.code)
-  if (value instanceof Uint8Array) return new HttpResponse(value as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/png' } })
-  return ok(value)
-}
 
 useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, () => ok([])),
@@ -68,7 +49,7 @@ useServiceMock(
   }),
   http.get(`${TEST_API}/merchant/cases/:id/attachment`, ({ params }) => {
     requested.push(`attachment ${String(params.id)}`)
-    return answer(attachmentReplies.shift(), () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+    return attachmentReplies.next()
   }),
   http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => {
     requested.push(`case ${String(params.id)}`)
@@ -78,12 +59,12 @@ useServiceMock(
   http.post(`${TEST_API}/merchant/cases`, async ({ request }) => {
     const body = (await request.json()) as CaseSubmission
     submitted.push(body)
-    return answer(submitReplies.shift(), () => feedbackCase({ id: `c-${body.requestKey}`, orderId: body.orderId, kind: body.kind, category: body.category, description: body.description }))
+    return submitReplies.next(() => feedbackCase({ id: `c-${body.requestKey}`, orderId: body.orderId, kind: body.kind, category: body.category, description: body.description }))
   }),
   http.post(`${TEST_API}/merchant/cases/:id/attachment`, async ({ params, request }) => {
     const file = (await request.formData()).get('file') as File
     uploads.push({ caseId: String(params.id), name: file.name, type: file.type })
-    return answer(attachReplies.shift(), () => feedbackCase({ id: String(params.id), attachmentName: file.name }))
+    return attachReplies.next(() => feedbackCase({ id: String(params.id), attachmentName: file.name }))
   }),
 )
 
@@ -95,9 +76,9 @@ beforeEach(() => {
   }
   listed = []
   details = {}
-  submitReplies = []
-  attachReplies = []
-  attachmentReplies = []
+  submitReplies.clear()
+  attachReplies.clear()
+  attachmentReplies.clear()
   submitted = []
   uploads = []
   requested = []
@@ -325,7 +306,7 @@ describe('the form', () => {
   it('ignores a second submit while one runs and shows it as running', async () => {
     await openForm()
     await fill()
-    const release = hold(submitReplies)
+    const release = submitReplies.hold()
     await submit()
     expect(button('提交中…').disabled).toBe(true)
     await submit()
@@ -380,7 +361,7 @@ describe('the form', () => {
   it('drops a late outcome after switching to another order', async () => {
     const mounted = await openForm()
     await fill()
-    const release = hold(submitReplies)
+    const release = submitReplies.hold()
     await submit()
     await mounted.go('/orders/o-2/feedback')
     expect(screen.getByText('灵隐寺 → 杭州东站')).toBeTruthy()
@@ -445,7 +426,7 @@ describe('opening and sharing attachments', () => {
 
   it('reads one attachment at a time and hands it over with its name and media type', async () => {
     await mountScreen('/orders/o-1/feedback')
-    const release = hold(attachmentReplies)
+    const release = attachmentReplies.hold()
     await press(button('分享附件 现场.png'))
     expect(button('打开附件 现场.png').textContent!.trim()).toBe('读取中…')
     expect(button('打开附件 <b>票据</b>.pdf').textContent!.trim()).toBe('<b>票据</b>.pdf')
@@ -475,7 +456,7 @@ describe('opening and sharing attachments', () => {
 
   it('presents nothing once the screen was left', async () => {
     const mounted = await mountScreen('/orders/o-1/feedback')
-    const release = hold(attachmentReplies)
+    const release = attachmentReplies.hold()
     await press(button('打开附件 现场.png'))
     await mounted.go('/home')
     release(new Uint8Array([1]))

@@ -49,3 +49,41 @@ export function failure(status: number, code = '', message = ''): Response {
 
 /** `failure` for a described one. */
 export const failed = ({ status, code, message }: Failure): Response => failure(status, code, message)
+
+/** Whether a queued answer is a described failure (records keep their status as a word). */
+const isFailure = (value: unknown): value is Failure =>
+  typeof value === 'object' && value !== null && typeof (value as Failure).status === 'number'
+
+export interface AnswerQueue<T> {
+  /** Queues answers for the next requests in turn, each a body or a described failure. */
+  push(...answers: (T | Failure)[]): void
+  /** Queues an answer held back until the test releases it with a body or a failure. */
+  hold(): (answer: T | Failure) => void
+  /** The response to the next request: the next queued answer, else the body of `orElse`. */
+  next(orElse?: () => T): Promise<Response>
+  /** Forgets every queued answer. */
+  clear(): void
+}
+
+/**
+ * The answers a handler gives, queued by the test: `ok` for a body (or `respond`, for a body that
+ * is not JSON), `failed` for a failure, the body of `fallback` (or of the handler's own `orElse`)
+ * when nothing is queued.
+ */
+export function answerQueue<T>(fallback?: () => T, respond: (body: T) => Response = ok): AnswerQueue<T> {
+  const queue: (T | Failure | Promise<T | Failure>)[] = []
+  return {
+    push: (...answers) => void queue.push(...answers),
+    hold() {
+      let release!: (answer: T | Failure) => void
+      queue.push(new Promise((resolve) => (release = resolve)))
+      return release
+    },
+    async next(orElse = fallback) {
+      if (queue.length === 0 && orElse === undefined) throw new Error('no answer queued for this request')
+      const answer = queue.length > 0 ? await queue.shift()! : orElse!()
+      return isFailure(answer) ? failed(answer) : respond(answer)
+    },
+    clear: () => void (queue.length = 0),
+  }
+}
