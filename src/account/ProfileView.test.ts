@@ -9,7 +9,7 @@ import { hasSessionToken } from '../service/session-token'
 import { ledgerEntry, merchant } from '../test-support/factories'
 import { fakePush } from '../test-support/fake-push'
 import { button, click, mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
+import { answerQueue, failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -22,22 +22,16 @@ vi.mock('./SpendingGlance.vue', async () => {
 })
 
 
-let funds: (number | Failure)[] = []
-let fundsHeld: Promise<void> | null = null
-let ledger: (LedgerEntry[] | Failure)[] = []
+const funds = answerQueue<number>(() => 0, (availableCents) => ok({ availableCents }))
+const ledger = answerQueue<LedgerEntry[]>(() => [])
 const asked = { ledger: [] as string[], legal: 0, logout: 0, removed: [] as string[] }
 let logout: Failure | null = null
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/funds`, async () => {
-    await fundsHeld
-    const next = funds.shift() ?? 0
-    return typeof next === 'number' ? ok({ availableCents: next }) : failed(next)
-  }),
+  http.get(`${TEST_API}/merchant/funds`, () => funds.next()),
   http.get(`${TEST_API}/merchant/funds/ledger`, ({ request }) => {
     asked.ledger.push(new URL(request.url).search)
-    const next = ledger.shift() ?? []
-    return Array.isArray(next) ? ok(next) : failed(next)
+    return ledger.next()
   }),
   http.get(`${TEST_API}/info/legal`, () => {
     asked.legal += 1
@@ -58,9 +52,8 @@ useServiceMock(
 beforeEach(() => {
   localStorage.clear()
   fakePush.reset()
-  funds = []
-  fundsHeld = null
-  ledger = []
+  funds.clear()
+  ledger.clear()
   asked.ledger = []
   asked.legal = 0
   asked.logout = 0
@@ -78,7 +71,7 @@ const funding = (wrapper: VueWrapper) => ({
 
 describe('the profile', () => {
   it('shows who is signed in, and asks for the legal links on entering', async () => {
-    funds = [123_456]
+    funds.push(123_456)
     const { wrapper } = await open()
     expect(wrapper.get('h1').text()).toBe('我的')
     expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
@@ -96,7 +89,7 @@ describe('the profile', () => {
 
 describe('the funds', () => {
   it('first failing: the usual label and a dash; a refresh brings the amount and clears the message', async () => {
-    funds = [{ status: 0 }, 50_000]
+    funds.push({ status: 0 }, 50_000)
     const { wrapper } = await open()
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '—', alert: '连接失败，请检查网络后重试。' })
     await click(button('刷新授权金余额'))
@@ -105,7 +98,7 @@ describe('the funds', () => {
   })
 
   it('failing after an amount was shown: the amount stays as the last known balance', async () => {
-    funds = [50_000, { status: 503 }]
+    funds.push(50_000, { status: 503 })
     const { wrapper } = await open()
     await click(button('刷新授权金余额'))
     await settle()
@@ -116,12 +109,10 @@ describe('the funds', () => {
     ['an amount', 50_000],
     ['a failure', { status: 503 }],
   ])('are answered first: the glance at the spending follows %s', async (_, answer) => {
-    let release = () => {}
-    fundsHeld = new Promise((resolve) => (release = resolve))
-    funds = [answer]
+    const release = funds.hold()
     const { wrapper } = await open()
     expect(wrapper.find('[data-glance]').exists()).toBe(false)
-    release()
+    release(answer)
     await settle()
     expect(wrapper.find('[data-glance]').exists()).toBe(true)
   })
@@ -134,7 +125,7 @@ describe('the ledger', () => {
   ]
 
   it('loads 30 entries on opening; a failure reads as empty and the next opening asks again', async () => {
-    ledger = [{ status: 0 }, entries]
+    ledger.push({ status: 0 }, entries)
     const { wrapper } = await open()
     const toggle = button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/)
     await click(toggle)
@@ -162,7 +153,7 @@ describe('the ledger', () => {
 
   it('exports every page of the ledger to a CSV file named by the Beijing date', async () => {
     const page = Array.from({ length: 30 }, (_, i) => ledgerEntry({ id: `l-${i}`, deltaCents: -100 - i }))
-    ledger = [entries, page, [ledgerEntry({ id: 'l-last', kind: 'adjustment', deltaCents: 250, orderId: null, note: '@调账' })]]
+    ledger.push(entries, page, [ledgerEntry({ id: 'l-last', kind: 'adjustment', deltaCents: 250, orderId: null, note: '@调账' })])
     const { wrapper } = await open()
     await click(button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/))
     await settle()
@@ -179,7 +170,7 @@ describe('the ledger', () => {
   })
 
   it('says so when the export fails', async () => {
-    ledger = [entries, { status: 0 }]
+    ledger.push(entries, { status: 0 })
     const { wrapper } = await open()
     await click(button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/))
     await settle()
