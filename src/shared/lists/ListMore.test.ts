@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
-import { within } from '@testing-library/vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { mountPart } from '../../test-support/screen'
 import ListMore from './ListMore.vue'
-
-enableAutoUnmount(afterEach)
 
 /** Stands in for the platform's observer: the test decides what is in reach. */
 class FakeObserver {
@@ -38,7 +35,6 @@ beforeEach(() => {
 })
 
 const props = { loading: false, disabled: false, error: '' }
-const view = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement)
 
 describe('ListMore', () => {
   it.each([
@@ -47,24 +43,24 @@ describe('ListMore', () => {
     [{ error: '连接失败，请检查网络后重试。' }, '重试加载更多', false],
     [{ disabled: true }, '加载更多', true],
   ])('with %o the button reads %s (disabled: %s)', (state, text, disabled) => {
-    const wrapper = mount(ListMore, { props: { ...props, ...state } })
-    const button = view(wrapper).getByRole('button', { name: text }) as HTMLButtonElement
+    const { view } = mountPart(ListMore, { props: { ...props, ...state } })
+    const button = view.getByRole('button', { name: text }) as HTMLButtonElement
     expect(button.disabled).toBe(disabled)
   })
 
   it('shows the error as an alert and a press retries', async () => {
-    const wrapper = mount(ListMore, { props: { ...props, error: '连接失败，请检查网络后重试。' } })
-    expect(view(wrapper).getByRole('alert').textContent?.trim()).toBe('连接失败，请检查网络后重试。')
-    view(wrapper).getByRole('button', { name: '重试加载更多' }).click()
+    const { wrapper, view } = mountPart(ListMore, { props: { ...props, error: '连接失败，请检查网络后重试。' } })
+    expect(view.getByRole('alert').textContent?.trim()).toBe('连接失败，请检查网络后重试。')
+    view.getByRole('button', { name: '重试加载更多' }).click()
     expect(wrapper.emitted('more')).toHaveLength(1)
   })
 
   it('loads by itself once the button comes within 96 px below the visible area', async () => {
-    const wrapper = mount(ListMore, { props, attachTo: document.body })
+    const { wrapper, view } = mountPart(ListMore, { props })
     await nextTick()
     const [observer] = live()
     expect(observer.options.rootMargin).toBe('0px 0px 96px 0px')
-    expect(observer.watched).toEqual([view(wrapper).getByRole('button', { name: '加载更多' })])
+    expect(observer.watched).toEqual([view.getByRole('button', { name: '加载更多' })])
 
     observer.report(false)
     expect(wrapper.emitted('more')).toBeUndefined()
@@ -75,7 +71,7 @@ describe('ListMore', () => {
   })
 
   it('watches again after each page, and an error stops loading by itself', async () => {
-    const wrapper = mount(ListMore, { props, attachTo: document.body })
+    const { wrapper } = mountPart(ListMore, { props })
     await nextTick()
     live()[0].report(true)
     await wrapper.setProps({ loading: true })
@@ -98,10 +94,10 @@ describe('ListMore', () => {
 
   it('offers only the button where the platform cannot observe', async () => {
     vi.stubGlobal('IntersectionObserver', undefined)
-    const wrapper = mount(ListMore, { props })
+    const { wrapper, view } = mountPart(ListMore, { props })
     await nextTick()
     expect(FakeObserver.all).toHaveLength(0)
-    view(wrapper).getByRole('button', { name: '加载更多' }).click()
+    view.getByRole('button', { name: '加载更多' }).click()
     expect(wrapper.emitted('more')).toHaveLength(1)
   })
 })

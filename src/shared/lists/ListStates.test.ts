@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { mount } from '@vue/test-utils'
+import { mountPart } from '../../test-support/screen'
 import { describe, expect, it, vi } from 'vitest'
 import { h, reactive } from 'vue'
 import ListStates from './ListStates.vue'
@@ -37,15 +37,13 @@ function fakeList(state: ListState = {}) {
 }
 
 function mountStates(list: PagedList<Row>, props: { moreDisabled?: boolean; items?: Row[]; retry?: () => unknown } = {}) {
-  const wrapper = mount(ListStates<Row>, {
+  return mountPart(ListStates<Row>, {
     props: { list, label: '订单列表', ...props },
     slots: {
       row: ({ item }: { item: Row }) => h('span', item.name),
       empty: () => h('p', '还没有用车订单'),
     },
-    attachTo: document.body,
   })
-  return { wrapper, view: within(wrapper.element.parentElement as HTMLElement) }
 }
 
 const state = ({ view }: ReturnType<typeof mountStates>) => ({
@@ -120,7 +118,7 @@ describe('ListStates', () => {
   it('redraws only the rows whose record changed, and every row when what they show besides it changes', async () => {
     const drawn: string[] = []
     const list = fakeList({ items: rows })
-    const wrapper = mount(ListStates<Row>, {
+    const { wrapper } = mountPart(ListStates<Row>, {
       props: { list, label: '订单列表', rowDeps: ['甲方'] },
       slots: {
         row: ({ item }: { item: Row }) => {
@@ -143,7 +141,7 @@ describe('ListStates', () => {
   it('redraws every row with the list when the rows show more than their record', async () => {
     let marked = 'a'
     const list = fakeList({ items: rows })
-    const wrapper = mount(ListStates<Row>, {
+    const { wrapper } = mountPart(ListStates<Row>, {
       props: { list, label: '订单列表' },
       slots: { row: ({ item }: { item: Row }) => h('span', item.id === marked ? `${item.name}*` : item.name) },
     })

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- a kept screen and another one, around the indicator */
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { mountPart } from '../../test-support/screen'
 import PullRefreshStatus from './PullRefreshStatus.vue'
 
 const base = { distance: 0, armed: false, enabled: true, refreshing: false }
-const pill = (props: Partial<typeof base>) => mount(PullRefreshStatus, { props: { ...base, ...props } })
-
-enableAutoUnmount(afterEach)
+const pill = (props: Partial<typeof base>) => mountPart(PullRefreshStatus, { props: { ...base, ...props } }).wrapper
 
 describe('PullRefreshStatus', () => {
   it.each([
@@ -52,7 +50,7 @@ describe('PullRefreshStatus', () => {
     const Kept = defineComponent({ name: 'KeptList', setup: () => () => h(PullRefreshStatus, base) })
     const Other = defineComponent({ name: 'OtherScreen', setup: () => () => h('p') })
     const shown = ref<'kept' | 'other'>('kept')
-    const frame = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(shown.value === 'kept' ? Kept : Other)]) }))
+    const frame = mountPart(defineComponent({ setup: () => () => h(KeepAlive, null, [h(shown.value === 'kept' ? Kept : Other)]) })).wrapper
     expect(marked()).toBe(true)
     // Kept but hidden behind another screen: the page is no longer marked.
     shown.value = 'other'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPart } from '../../test-support/screen'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import PullRefreshStatus from './PullRefreshStatus.vue'
 import { usePullRefresh } from './pull-refresh'
@@ -27,8 +27,6 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 
-enableAutoUnmount(afterEach)
-
 const allowed = ref(true)
 const refresh = vi.fn()
 
@@ -49,10 +47,10 @@ const Screen = defineComponent({
   },
 })
 
-function mountScreen() {
+function mountPullScreen() {
   allowed.value = true
   refresh.mockReset()
-  return mount(Screen, { attachTo: document.body })
+  return mountPart(Screen).wrapper
 }
 
 type Point = [x: number, y: number]
@@ -88,7 +86,7 @@ describe('usePullRefresh', () => {
     [92, 47, '下拉刷新', 0],
     [93, 48, '松手刷新', 1],
   ])('a pull of %i px shows %i px and "%s", and refreshes %i times on release', async (travel, distance, text, calls) => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row-text').element
     const move = pull(row, travel)
     expect(move.defaultPrevented).toBe(true)
@@ -99,7 +97,7 @@ describe('usePullRefresh', () => {
   })
 
   it('does not refresh when the finger moves back up before lifting', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row').element
     pull(row, 150)
     expect((await shown()).text).toBe('松手刷新')
@@ -110,7 +108,7 @@ describe('usePullRefresh', () => {
   })
 
   it('updates the shown distance once per frame, to the latest value', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row').element
     touch('touchstart', row, [[200, 100]])
     for (const y of [120, 150, 193]) touch('touchmove', row, [[200, y]])
@@ -126,7 +124,7 @@ describe('usePullRefresh', () => {
     ['in the filter row', 200, '.chip-gap'],
     ['in editable content', 200, '.editable'],
   ])('a touch that starts %s never pulls', async (_, x, selector) => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const target = wrapper.get(selector).element
     touch('touchstart', target, [[x, 100]])
     const move = touch('touchmove', target, [[x, 250]])
@@ -137,7 +135,7 @@ describe('usePullRefresh', () => {
   })
 
   it('starts no pull while the page is scrolled down by 2 px', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 2 })
     const row = wrapper.get('.row').element
     expect(pull(row, 150).defaultPrevented).toBe(false)
@@ -146,7 +144,7 @@ describe('usePullRefresh', () => {
   })
 
   it('cancels a pull when a second finger touches', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row').element
     pull(row, 150)
     touch('touchmove', row, [[200, 260], [260, 260]])
@@ -159,7 +157,7 @@ describe('usePullRefresh', () => {
     ['an upward move', [200, 90]],
     ['a sideways swipe', [230, 120]],
   ] as [string, Point][])('gives up on %s before the pull is recognised', async (_, point) => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row').element
     touch('touchstart', row, [[200, 100]])
     touch('touchmove', row, [point])
@@ -168,7 +166,7 @@ describe('usePullRefresh', () => {
   })
 
   it('never pulls with moves that cannot be cancelled, and stops when they become so', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     const row = wrapper.get('.row').element
     pull(row, 150, { cancelable: false })
     release(row)
@@ -183,7 +181,7 @@ describe('usePullRefresh', () => {
   })
 
   it('shows nothing and refreshes nothing while pulling is not allowed', async () => {
-    const wrapper = mountScreen()
+    const wrapper = mountPullScreen()
     allowed.value = false
     const row = wrapper.get('.row').element
     expect(pull(row, 150).defaultPrevented).toBe(false)
@@ -201,7 +199,7 @@ describe('usePullRefresh', () => {
 
   it('never delays native scrolling outside the move listener', () => {
     const added = vi.spyOn(document, 'addEventListener')
-    mountScreen()
+    mountPullScreen()
     const options = Object.fromEntries(added.mock.calls.map(([type, , option]) => [type, option]))
     expect(options).toEqual({
       touchstart: { passive: true },
@@ -216,7 +214,7 @@ describe('usePullRefresh', () => {
     refresh.mockReset()
     allowed.value = true
     const host = () => h(KeepAlive, null, [showing.value ? h(Screen, { key: 'screen' }) : h('p', { key: 'other' }, 'other')])
-    const wrapper = mount(host, { attachTo: document.body })
+    const { wrapper } = mountPart(host)
     const body = document.body
 
     pull(body, 150)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
+import { mountPart } from '../../test-support/screen'
 import { clearanceBelow, deliberateTapMs, fingertipPx, pressCounts, vDeliberateTap } from './deliberate-tap'
 
 describe('pressCounts', () => {
@@ -45,7 +45,7 @@ describe('v-deliberate-tap', () => {
     const confirmed = vi.fn()
     const closed = vi.fn()
     const key = ref(false)
-    const wrapper = mount(
+    const { wrapper } = mountPart(
       defineComponent({
         setup: () => () =>
           h('form', { onSubmit: (event: Event) => (event.preventDefault(), confirmed()) }, [
@@ -55,7 +55,6 @@ describe('v-deliberate-tap', () => {
             ]),
           ]),
       }),
-      { attachTo: document.body },
     )
     const [back, confirm] = wrapper.findAll('button').map((b) => b.element as HTMLButtonElement)
     const tap = (button: HTMLButtonElement) => {
@@ -89,6 +88,39 @@ describe('v-deliberate-tap', () => {
     row.tap(row.back)
     expect(row.closed).toHaveBeenCalledTimes(1)
     row.wrapper.unmount()
+  })
+
+  it('shows on the row whether a press counts yet, and a press counts once it says so', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const row = mountRow()
+      const state = () => row.wrapper.get('div').attributes('data-deliberate-tap')
+      const wait = (ms: number) => {
+        clock += ms
+        vi.advanceTimersByTime(ms)
+      }
+      expect(state()).toBe('waiting')
+      wait(deliberateTapMs - 1)
+      expect(state()).toBe('waiting')
+      wait(1)
+      expect(state()).toBe('ready')
+      row.tap(row.confirm)
+      expect(row.confirmed).toHaveBeenCalledTimes(1)
+
+      // a new meaning waits again; typing ends the wait at once
+      row.key.value = true
+      await row.wrapper.vm.$nextTick()
+      expect(state()).toBe('waiting')
+      wait(100)
+      row.wrapper.get('textarea').element.dispatchEvent(new Event('input', { bubbles: true }))
+      expect(state()).toBe('ready')
+      wait(deliberateTapMs)
+      expect(state()).toBe('ready')
+      row.wrapper.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a change of its value counts as a new appearance', async () => {

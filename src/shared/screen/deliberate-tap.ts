@@ -17,6 +17,9 @@ import type { Directive } from 'vue'
  *
  * Give the directive a value when the row's meaning can change while it stays on screen (a retry
  * after an uncertain outcome): each change counts as a new appearance.
+ *
+ * The row shows which it is in `data-deliberate-tap`: "waiting" while a press would be ignored,
+ * "ready" once a press counts (for anyone who scripts or styles the page by it).
  */
 
 /**
@@ -83,14 +86,28 @@ interface Guard {
   appearedAt: number
   pressedAt: number | null
   typed: boolean
+  readyTimer: ReturnType<typeof setTimeout> | undefined
   stop(): void
 }
 
 const guards = new WeakMap<HTMLElement, Guard>()
 
+function showReady(row: HTMLElement, guard: Guard): void {
+  clearTimeout(guard.readyTimer)
+  guard.readyTimer = undefined
+  row.dataset.deliberateTap = 'ready'
+}
+
+/** A new appearance: presses are ignored again until the window has passed. */
+function showWaiting(row: HTMLElement, guard: Guard): void {
+  clearTimeout(guard.readyTimer)
+  row.dataset.deliberateTap = 'waiting'
+  guard.readyTimer = setTimeout(() => showReady(row, guard), deliberateTapMs)
+}
+
 export const vDeliberateTap: Directive<HTMLElement, unknown> = {
   mounted(row) {
-    const guard: Guard = { appearedAt: now(), pressedAt: null, typed: false, stop: () => {} }
+    const guard: Guard = { appearedAt: now(), pressedAt: null, typed: false, readyTimer: undefined, stop: () => {} }
     const opening = lastPress
     const onPress = () => {
       guard.pressedAt = now()
@@ -104,6 +121,7 @@ export const vDeliberateTap: Directive<HTMLElement, unknown> = {
     }
     const onType = () => {
       guard.typed = true
+      showReady(row, guard)
     }
     row.addEventListener('pointerdown', onPress, true)
     row.addEventListener('click', onClick, true)
@@ -117,18 +135,21 @@ export const vDeliberateTap: Directive<HTMLElement, unknown> = {
     })
     guard.stop = () => {
       cancelAnimationFrame(frame)
+      clearTimeout(guard.readyTimer)
       row.removeEventListener('pointerdown', onPress, true)
       row.removeEventListener('click', onClick, true)
       document.removeEventListener('keydown', onType, true)
       document.removeEventListener('input', onType, true)
     }
     guards.set(row, guard)
+    showWaiting(row, guard)
   },
   updated(row, binding) {
     const guard = guards.get(row)
     if (guard === undefined || binding.value === binding.oldValue) return
     guard.appearedAt = now()
     guard.typed = false
+    showWaiting(row, guard)
   },
   unmounted(row) {
     guards.get(row)?.stop()

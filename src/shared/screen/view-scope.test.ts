@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- a kept screen, another screen and their frame */
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { mountPart } from '../../test-support/screen'
 import { setVisibility } from '../../test-support/service-mock'
 import { type FocusTarget, type Loaded, useViewScope } from './view-scope'
 
@@ -23,7 +23,7 @@ const OtherScreen = defineComponent({ name: 'OtherScreen', render: () => h('p', 
 
 function mountFrame() {
   const showing = ref<'kept' | 'other' | 'none'>('kept')
-  const wrapper = mount(
+  const { wrapper } = mountPart(
     defineComponent({
       setup: () => () => {
         const screen = { kept: KeptScreen, other: OtherScreen, none: null }[showing.value]
@@ -126,7 +126,7 @@ describe('a screen’s load', () => {
         return () => h('p', loaded!.value ?? '')
       },
     })
-    const wrapper = mount(Screen)
+    const { wrapper } = mountPart(Screen)
     return { wrapper, pending, loaded: loaded! }
   }
 
@@ -206,7 +206,7 @@ describe('a screen’s focus target', () => {
               : h('p', '空')
       },
     })
-    const wrapper = mount(Screen, { attachTo: document.body })
+    const { wrapper } = mountPart(Screen)
     await target!.focus()
     expect(document.activeElement?.textContent).toBe('标题')
 
@@ -232,7 +232,7 @@ describe('a load’s arguments, quiet runs and signals', () => {
     const calls: Array<{ args: string; signal: AbortSignal; resolve(value: string): void; reject(failure: unknown): void }> = []
     const heard: string[] = []
     let made: { scope: ReturnType<typeof useViewScope>; loaded: Loaded<string, string> } | undefined
-    const wrapper = mount(
+    const { wrapper } = mountPart(
       defineComponent({
         setup() {
           const scope = useViewScope()
@@ -327,7 +327,7 @@ describe('a focus target’s move', () => {
     vi.useRealTimers()
     const scrolled: Array<{ text: string; block: string }> = []
     let targets: { heading: FocusTarget; given: FocusTarget } | undefined
-    const wrapper = mount(
+    const { wrapper } = mountPart(
       defineComponent({
         setup() {
           const scope = useViewScope()
@@ -336,7 +336,6 @@ describe('a focus target’s move', () => {
           return () => [h('h2', { ref: targets!.heading.bind, tabindex: -1 }, '标题'), h('p', { ref: line, tabindex: -1 }, '说明')]
         },
       }),
-      { attachTo: document.body },
     )
     for (const element of document.body.querySelectorAll<HTMLElement>('h2, p')) {
       element.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) =>

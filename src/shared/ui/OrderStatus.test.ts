@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { mountPart } from '../../test-support/screen'
 import OrderStatus from './OrderStatus.vue'
 import { orderStatusLabels } from '../vocabulary'
 
 describe('OrderStatus', () => {
   it('shows each status by its label, each in a tone of its own', () => {
     const looks = Object.entries(orderStatusLabels).map(([status, label]) => {
-      const badge = mount(OrderStatus, { props: { status } })
+      const badge = mountPart(OrderStatus, { props: { status } }).wrapper
       expect(badge.text()).toBe(label)
       return badge.classes().join(' ')
     })
@@ -15,8 +15,8 @@ describe('OrderStatus', () => {
   })
 
   it.each(['unknown', '', 'toString'])('shows an empty, quiet badge for %j', (status) => {
-    const badge = mount(OrderStatus, { props: { status } })
+    const badge = mountPart(OrderStatus, { props: { status } }).wrapper
     expect(badge.element.textContent).toBe('')
-    expect(badge.classes()).toEqual(mount(OrderStatus, { props: { status: 'other' } }).classes())
+    expect(badge.classes()).toEqual(mountPart(OrderStatus, { props: { status: 'other' } }).wrapper.classes())
   })
 })

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { within } from '@testing-library/vue'
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { mountPart } from '../../test-support/screen'
 import TripRoute from './TripRoute.vue'
 
 describe('TripRoute', () => {
   it('lists the pickup under 上车 and the destination under 到达, markers hidden', () => {
-    const route = mount(TripRoute, { props: { pickup: '禾栖酒店（人民广场店）', dropoff: '浦东国际机场 T2' } })
-    const view = within(route.element as HTMLElement)
+    const { wrapper: route, view } = mountPart(TripRoute, { props: { pickup: '禾栖酒店（人民广场店）', dropoff: '浦东国际机场 T2' } })
     const terms = view.getAllByRole('term').map((term) => term.textContent?.trim())
     const places = view.getAllByRole('definition').map((place) => place.textContent?.trim())
     expect(route.element.tagName).toBe('DL')
