@@ -13,7 +13,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 const areas = ['signin', 'orders', 'messages', 'feedback', 'account']
 const src = (folder) => `./src/${folder}`
 // DOM-free rule modules in src/shared that the sandbox may import too.
-const sharedWithSandbox = ['shared/order-rules.ts', 'shared/field-limits.ts']
+const sharedWithSandbox = ['shared/rules/order-rules.ts', 'shared/rules/field-limits.ts', 'shared/rules/calendar.ts']
 // What an area offers the others because it cannot live in src/shared/ (it reaches the native
 // bridge): the order-notification panel and device push, which the profile uses.
 const publicFaces = { messages: ['NotificationSettings.vue', 'device-push.ts'] }
@@ -39,7 +39,7 @@ const zones = [
   {
     target: areas.map(src),
     from: src('app'),
-    message: 'A screen never imports src/app/: the navigation helpers live in src/shared/navigation.ts.',
+    message: 'A screen never imports src/app/: the navigation helpers live in src/shared/route/navigation.ts.',
   },
   ...areas.flatMap((area) =>
     areas
@@ -84,6 +84,33 @@ const nativeDirect = {
 }
 const importRule = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] })
 
+// Outside src/shared/ a screen or panel reads through its view scope's load (which drops a late
+// answer itself) and moves the focus through moveFocus or a focus target (whose block option is the
+// one scroll rule): the pieces those are made of are refused elsewhere.
+const lowLevelPieces = [
+  {
+    selector: 'NewExpression[callee.name="AbortController"]',
+    message: 'A request of a screen or panel is a run of useViewScope().load, which cancels it and drops its late answer; the scope\'s signal ends with the screen.',
+  },
+  {
+    selector: 'CallExpression[callee.property.name=/^(begin|isCurrent)$/]',
+    message: 'No request slot driven by hand: a run of useViewScope().load drops a superseded answer itself.',
+  },
+  {
+    selector: ':matches(VariableDeclarator, AssignmentExpression) > :matches(AssignmentExpression[operator="+="], UpdateExpression)',
+    message: 'No counter that numbers runs to tell a late answer: a run of useViewScope().load, or its signal, tells it.',
+  },
+  {
+    selector: ':matches(AssignmentExpression[left.name=/generation/i], UpdateExpression[argument.name=/generation/i])',
+    message: 'No generation counter: the signal of a run of useViewScope().load ends when the next run begins.',
+  },
+  {
+    selector: 'CallExpression[callee.property.name="scrollIntoView"]',
+    message: 'Move the focus with moveFocus or a focus target: their block option is the one scroll rule.',
+  },
+]
+const lowLevelRule = (...more) => ({ 'no-restricted-syntax': ['error', ...lowLevelPieces, ...more] })
+
 const folderRules = [
   {
     files: ['src/**', 'sandbox/**'],
@@ -107,7 +134,7 @@ const folderRules = [
     ignores: testFiles,
     rules: importRule(
       { regex: '^(?![./])', message: 'A rule module shared with the sandbox imports no package.' },
-      { regex: '^\\.\\./service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
+      { regex: '^(\\.\\./)+service/records$', allowTypeImports: true, message: 'Only the record types (import type).' },
     ),
   },
   {
@@ -115,19 +142,16 @@ const folderRules = [
     ignores: testFiles,
     rules: importRule(packages('src/native/ may import only @capacitor/core of the packages.', ['@capacitor/core'])),
   },
-  ...areas.map((area) => ({ files: [`src/${area}/**`], ignores: testFiles, rules: importRule(nativeDirect) })),
+  ...areas.map((area) => ({ files: [`src/${area}/**`], ignores: testFiles, rules: { ...importRule(nativeDirect), ...lowLevelRule() } })),
   {
     files: ['src/app/**'],
     ignores: testFiles,
     rules: {
       ...importRule(nativeDirect),
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportDeclaration[source.value=/^([.][.].)+(${areas.join('|')})./]`,
-          message: 'The route table loads screens lazily, with import(), so each screen is a chunk of its own.',
-        },
-      ],
+      ...lowLevelRule({
+        selector: `ImportDeclaration[source.value=/^([.][.].)+(${areas.join('|')})./]`,
+        message: 'The route table loads screens lazily, with import(), so each screen is a chunk of its own.',
+      }),
     },
   },
   {

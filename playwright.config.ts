@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumArgs, chromiumPath } from './e2e/chromium'
+import { chromiumArgs, chromiumPath } from './e2e/support/chromium'
 
 // A free port, chosen once by the runner; its workers inherit it through the environment,
 // so runs beside each other (or beside npm start) never collide.

@@ -1,5 +1,5 @@
 import type { ClosureRequest, Funds, LedgerEntry, Message } from '../src/service/records'
-import { fieldLimits } from '../src/shared/field-limits'
+import { fieldLimits } from '../src/shared/rules/field-limits'
 import { type Context, iso, merchantNow } from './context'
 import { refuse } from './errors'
 import { writeTransaction } from './db'

@@ -1,4 +1,5 @@
 import type { AuthResult, SmsChallenge, User } from '../src/service/records'
+import { phonePattern } from '../src/shared/rules/field-limits'
 import type { Context } from './context'
 import { refuse, ServiceError } from './errors'
 import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
@@ -63,7 +64,7 @@ export function normalisePhone(text: string): string {
 
 export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
   const phone = normalisePhone(phoneText)
-  if (!/^1[3-9]\d{9}$/.test(phone)) throw refuse.invalidPhone()
+  if (!phonePattern.test(phone)) throw refuse.invalidPhone()
   const account = accountBy(ctx, 'phone', phone)
   if (!account || account.role !== 'merchant' || account.closed) throw refuse.smsAccountUnavailable()
   const s = ctx.settings

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FeedbackCase, Order } from '../src/service/records'
-import { fareCeilingCents, fieldLimits } from '../src/shared/field-limits'
+import { fareCeilingCents, fieldLimits } from '../src/shared/rules/field-limits'
 import { call, controls, newMerchant, publishBody, type Reply, useSandbox, type TestMerchant } from './testing'
 
 const sandbox = useSandbox()

@@ -1,6 +1,6 @@
 import type { FeedbackCase, FeedbackKind } from '../src/service/records'
-import { attachmentTypes, type AttachmentType, fieldLimits, maxAttachmentBytes } from '../src/shared/field-limits'
-import { feedbackKindFor } from '../src/shared/order-rules'
+import { attachmentTypes, type AttachmentType, fieldLimits, maxAttachmentBytes } from '../src/shared/rules/field-limits'
+import { feedbackKindFor } from '../src/shared/rules/order-rules'
 import { postMessage } from './books'
 import { type Context, iso, merchantNow } from './context'
 import { nextNumber, writeTransaction } from './db'

@@ -1,4 +1,4 @@
-import { fieldLimits } from '../src/shared/field-limits'
+import { fieldLimits } from '../src/shared/rules/field-limits'
 
 /** A refusal the service sends as `{ code, message }` with its HTTP status. */
 export class ServiceError extends Error {

@@ -7,7 +7,8 @@ import { nextNumber } from './db'
 import { refuse } from './errors'
 import { fulfilmentPlan } from './fulfilment-plan'
 import { orderDetail } from './order-queries'
-import { fareCeilingCents, fieldLimits } from '../src/shared/field-limits'
+import { shanghaiDayTime } from '../src/shared/rules/calendar'
+import { fareCeilingCents, fieldLimits } from '../src/shared/rules/field-limits'
 import { maxPickupAheadMs, parseInstant } from './input-rules'
 import { type OrderRow, orderRow } from './order-rows'
 import { type KeyedOperation, onceByKey } from './request-keys'
@@ -26,9 +27,7 @@ function pair(a: number | undefined, b: number | undefined, limitA: number, limi
 }
 
 function newOrderId(ctx: Context, at: number): string {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: '2-digit', month: '2-digit', day: '2-digit' })
-    .format(at)
-    .replaceAll('-', '')
+  const day = shanghaiDayTime(at).day.slice(2).replaceAll('-', '')
   return `HQ${day}${String(nextNumber(ctx.db, 'order')).padStart(5, '0')}`
 }
 

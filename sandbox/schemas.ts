@@ -1,7 +1,7 @@
 // JSON schemas of the bodies, queries and path parameters: malformed input is refused before
 // any handler runs, and the handlers read the types that these schemas give.
 import Type, { type Static, type TProperties } from 'typebox'
-import { fareCeilingCents, fieldLimits } from '../src/shared/field-limits'
+import { fareCeilingCents, fieldLimits } from '../src/shared/rules/field-limits'
 
 /**
  * Text a person typed: no control characters, no bidirectional overrides or marks (they make

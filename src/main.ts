@@ -16,7 +16,7 @@ import { captureDemoInvite } from './service/demo-invite'
 import { dropEarlyRead, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
-import { setFileHandOff } from './shared/file-hand-off'
+import { setFileHandOff } from './shared/files/file-hand-off'
 
 /** Whether the address shows the workbench: `/home`, or a path that redirects there. */
 function landsHome(router: Router): boolean {

@@ -10,7 +10,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { join } from 'node:path'
 import { baselineRoot, benchOut, buildFiles, repoRoot } from '../build'
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium'
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium'
 import { benchInvite, serveBuilt } from './server'
 
 interface Link {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from '../../e2e/fixtures'
+import { expect, signIn, test } from '../../e2e/support/fixtures'
 
 const signedInScreens = [
   ['workbench', '/home', '工作台'],

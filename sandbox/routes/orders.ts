@@ -1,6 +1,6 @@
 // The merchant's orders: lists, one order, publish and the three order actions.
 import { refuse } from '../errors'
-import { isRealDay } from '../input-rules'
+import { isCalendarDay } from '../../src/shared/rules/calendar'
 import { orderByRequest, orderDetail, listOrders } from '../order-queries'
 import { cancel, complete, increaseFare, publish } from '../orders'
 import { readPage, schemas } from '../schemas'
@@ -9,7 +9,7 @@ import type { Access, Routes } from './access'
 export function orderRoutes(v1: Routes, { ctx, merchant }: Access): void {
   v1.get('/merchant/orders', { schema: { querystring: schemas.ordersQuery } }, async (request) => {
     const page = readPage(request.query, request.query.view === 'active' ? 12 : 20)
-    if (request.query.pickupDate !== undefined && !isRealDay(request.query.pickupDate)) throw refuse.invalidRequest('pickupDate 不是日历上的日期。')
+    if (request.query.pickupDate !== undefined && !isCalendarDay(request.query.pickupDate)) throw refuse.invalidRequest('pickupDate 不是日历上的日期。')
     return listOrders(ctx, merchant(request), { ...request.query, ...page })
   })
   v1.get('/merchant/orders/by-request/:requestKey', { schema: { params: schemas.keyParam } }, async (request) =>

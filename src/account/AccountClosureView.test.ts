@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClosureRequest } from '../service/records'
-import { mountScreen, settle } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { button, mountScreen, press, settle } from '../test-support/screen'
+import { failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -17,13 +17,8 @@ const application = (fields: Partial<ClosureRequest> = {}): ClosureRequest => ({
   ...fields,
 })
 
-type Answer = ClosureRequest | null | { status: number; code?: string; message?: string }
-const answer = (value: Answer) => {
-  if (value === null) return new HttpResponse(null, { status: 204 })
-  if ('reason' in value) return HttpResponse.json(value)
-  if (value.status === 0) return HttpResponse.error()
-  return HttpResponse.json({ code: value.code ?? '', message: value.message ?? '' }, { status: value.status })
-}
+type Answer = ClosureRequest | null | Failure
+const answer = (value: Answer) => (value === null ? noContent() : 'reason' in value ? ok(value) : failed(value))
 let loads: Answer[] = []
 let applies: Answer[] = []
 const sent: string[] = []
@@ -36,7 +31,6 @@ useServiceMock(
   }),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   loads = []
   applies = []
@@ -44,12 +38,6 @@ beforeEach(() => {
 })
 
 const buttons = (wrapper: VueWrapper) => wrapper.findAll('button').map((each) => each.text())
-const press = async (wrapper: VueWrapper, name: string) => {
-  const found = wrapper.findAll('button').find((each) => each.text() === name)
-  if (!found) throw new Error(`no button ${name} among ${buttons(wrapper).join(', ')}`)
-  await found.trigger(found.attributes('type') === 'submit' ? 'submit' : 'click')
-  await settle()
-}
 const lines = (wrapper: VueWrapper) =>
   Object.fromEntries(wrapper.findAll('dl > div').map((row) => [row.get('dt').text(), row.get('dd').text()]))
 /** The status word the latest application's section shows. */
@@ -64,9 +52,9 @@ async function open(): Promise<VueWrapper> {
 }
 
 async function toReview(wrapper: VueWrapper, reason: string): Promise<void> {
-  await press(wrapper, wrapper.text().includes('重新申请注销') ? '重新申请注销' : '申请注销账号')
+  await press(button(wrapper.text().includes('重新申请注销') ? '重新申请注销' : '申请注销账号'))
   await wrapper.get('textarea').setValue(reason)
-  await press(wrapper, '核对申请')
+  await press(button('核对申请'))
 }
 
 describe('the faces of the closure screen', () => {
@@ -105,7 +93,7 @@ describe('the faces of the closure screen', () => {
     const wrapper = await open()
     expect(alerts(wrapper)).toEqual(['连接失败，请检查网络后重试。'])
     expect(buttons(wrapper)).toEqual(['刷新审核状态'])
-    await press(wrapper, '刷新审核状态')
+    await press(button('刷新审核状态'))
     expect(buttons(wrapper)).toEqual(['申请注销账号'])
   })
 })
@@ -113,16 +101,16 @@ describe('the faces of the closure screen', () => {
 describe('applying', () => {
   it('keeps the typed reason through going back, refuses a blank one, and focuses each form’s heading', async () => {
     const wrapper = await open()
-    await press(wrapper, '申请注销账号')
+    await press(button('申请注销账号'))
     expect(document.activeElement?.textContent).toBe('填写注销原因')
     await wrapper.get('textarea').setValue('   ')
-    await press(wrapper, '核对申请')
+    await press(button('核对申请'))
     expect(alerts(wrapper)).toEqual(['请填写注销原因。'])
     await wrapper.get('textarea').setValue('  酒店停业  ')
-    await press(wrapper, '返回')
-    await press(wrapper, '申请注销账号')
+    await press(button('返回'))
+    await press(button('申请注销账号'))
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('  酒店停业  ')
-    await press(wrapper, '核对申请')
+    await press(button('核对申请'))
     expect(document.activeElement?.textContent).toBe('确认申请注销账号？')
     expect(wrapper.get('.closure__reason-text').text()).toBe('酒店停业')
   })
@@ -130,7 +118,7 @@ describe('applying', () => {
   it('sends the trimmed reason; the accepted application shows with the notice', async () => {
     const wrapper = await open()
     await toReview(wrapper, ' 酒店停业 ')
-    await press(wrapper, '确认提交申请')
+    await press(button('确认提交申请'))
     expect(sent).toEqual(['酒店停业'])
     expect(wrapper.get('[role="status"]').text()).toBe('注销申请已提交，可在本页查看审核进度。')
     expect(statusWord(wrapper)).toBe('审核中')
@@ -142,7 +130,7 @@ describe('applying', () => {
     const wrapper = await open()
     loads = [application({ reason: '酒店停业' })]
     await toReview(wrapper, '酒店停业 ')
-    await press(wrapper, '确认提交申请')
+    await press(button('确认提交申请'))
     expect(alerts(wrapper)).toEqual([])
     expect(wrapper.text()).toContain('注销申请已提交，可在本页查看审核进度。')
   })
@@ -151,10 +139,10 @@ describe('applying', () => {
     applies = [{ status: 503 }]
     const wrapper = await open()
     await toReview(wrapper, '酒店停业')
-    await press(wrapper, '确认提交申请')
+    await press(button('确认提交申请'))
     expect(alerts(wrapper)).toEqual(['暂未收到申请结果，请刷新审核状态后再试。'])
     expect(buttons(wrapper)).toEqual(['返回修改', '确认提交申请'])
-    await press(wrapper, '确认提交申请')
+    await press(button('确认提交申请'))
     expect(sent).toEqual(['酒店停业', '酒店停业'])
     expect(wrapper.text()).toContain('注销申请已提交，可在本页查看审核进度。')
   })
@@ -164,7 +152,7 @@ describe('applying', () => {
     const wrapper = await open()
     loads = [application({ reason: '另一个原因' })]
     await toReview(wrapper, '酒店停业')
-    await press(wrapper, '确认提交申请')
+    await press(button('确认提交申请'))
     expect(alerts(wrapper)).toEqual(['状态已变化，请刷新后再试。'])
     expect(wrapper.find('form').exists()).toBe(false)
     expect(statusWord(wrapper)).toBe('审核中')
@@ -196,7 +184,7 @@ describe('applying', () => {
 describe('the reason field and the screen’s reads', () => {
   it('counts the reason toward its 160 characters', async () => {
     const wrapper = await open()
-    await press(wrapper, '申请注销账号')
+    await press(button('申请注销账号'))
     const field = within(wrapper.element as HTMLElement).getByRole('textbox', { name: '注销原因' })
     expect(field.getAttribute('maxlength')).toBe('160')
     await wrapper.get('textarea').setValue('酒店停业')

@@ -1,69 +1,59 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadPushRecord, savePushRecord } from '../messages/push-record'
 import type { LedgerEntry } from '../service/records'
 import { currentUser } from '../service/session'
 import { hasSessionToken } from '../service/session-token'
 import { ledgerEntry, merchant } from '../test-support/factories'
 import { fakePush } from '../test-support/fake-push'
-import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { button, click, mountScreen, settle, type MountedScreen } from '../test-support/screen'
+import { answerQueue, failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 const saved = vi.hoisted(() => [] as { content: Blob; name: string }[])
-vi.mock('../shared/save-file', () => ({ saveFile: async (content: Blob, name: string) => void saved.push({ content, name }) }))
+vi.mock('../shared/files/save-file', () => ({ saveFile: async (content: Blob, name: string) => void saved.push({ content, name }) }))
 // The glance reads the ledger too; its own test mounts it, here it only marks where it is drawn.
 vi.mock('./SpendingGlance.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { __esModule: true, default: defineComponent({ name: 'SpendingGlance', setup: () => () => h('p', { 'data-glance': '' }) }) }
 })
 
-type Failure = { status: number }
-const fail = (answer: Failure) => (answer.status === 0 ? HttpResponse.error() : HttpResponse.json({}, { status: answer.status }))
 
-let funds: (number | Failure)[] = []
-let fundsHeld: Promise<void> | null = null
-let ledger: (LedgerEntry[] | Failure)[] = []
+const funds = answerQueue<number>(() => 0, (availableCents) => ok({ availableCents }))
+const ledger = answerQueue<LedgerEntry[]>(() => [])
 const asked = { ledger: [] as string[], legal: 0, logout: 0, removed: [] as string[] }
 let logout: Failure | null = null
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/funds`, async () => {
-    await fundsHeld
-    const next = funds.shift() ?? 0
-    return typeof next === 'number' ? HttpResponse.json({ availableCents: next }) : fail(next)
-  }),
+  http.get(`${TEST_API}/merchant/funds`, () => funds.next()),
   http.get(`${TEST_API}/merchant/funds/ledger`, ({ request }) => {
     asked.ledger.push(new URL(request.url).search)
-    const next = ledger.shift() ?? []
-    return Array.isArray(next) ? HttpResponse.json(next) : fail(next)
+    return ledger.next()
   }),
   http.get(`${TEST_API}/info/legal`, () => {
     asked.legal += 1
-    return HttpResponse.json({ termsUrl: 'https://example.com/terms' })
+    return ok({ termsUrl: 'https://example.com/terms' })
   }),
-  http.get(`${TEST_API}/notifications/config`, () => HttpResponse.json({ androidPushEnabled: true })),
+  http.get(`${TEST_API}/notifications/config`, () => ok({ androidPushEnabled: true })),
   http.post(`${TEST_API}/notifications/android/remove`, async ({ request }) => {
     asked.removed.push(((await request.json()) as { registrationId: string }).registrationId)
     // with the service down, the withdrawal fails like the sign-out
-    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+    return logout ? failed(logout) : noContent()
   }),
   http.post(`${TEST_API}/auth/logout`, () => {
     asked.logout += 1
-    return logout ? fail(logout) : new HttpResponse(null, { status: 204 })
+    return logout ? failed(logout) : noContent()
   }),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   localStorage.clear()
   fakePush.reset()
-  funds = []
-  fundsHeld = null
-  ledger = []
+  funds.clear()
+  ledger.clear()
   asked.ledger = []
   asked.legal = 0
   asked.logout = 0
@@ -73,11 +63,6 @@ beforeEach(() => {
 })
 
 const open = (): Promise<MountedScreen> => mountScreen('/account', merchant({ id: 'm-1', displayName: '西湖湖畔酒店' }))
-const button = (wrapper: VueWrapper, name: string) => {
-  const found = wrapper.findAll('button').find((each) => each.text() === name || each.attributes('aria-label') === name)
-  if (!found) throw new Error(`no button ${name}`)
-  return found
-}
 const funding = (wrapper: VueWrapper) => ({
   label: wrapper.get('.funds__label').text(),
   amount: wrapper.get('.funds__amount').text(),
@@ -86,7 +71,7 @@ const funding = (wrapper: VueWrapper) => ({
 
 describe('the profile', () => {
   it('shows who is signed in, and asks for the legal links on entering', async () => {
-    funds = [123_456]
+    funds.push(123_456)
     const { wrapper } = await open()
     expect(wrapper.get('h1').text()).toBe('我的')
     expect(wrapper.get('.identity h2').text()).toBe('西湖湖畔酒店')
@@ -94,9 +79,9 @@ describe('the profile', () => {
     expect(asked.legal).toBe(1)
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥1,234.56', alert: null })
     expect(wrapper.get('.funds__amount').attributes('aria-live')).toBe('polite')
-    const legal = button(wrapper, '协议与隐私')
-    expect(legal.attributes('aria-expanded')).toBe('false')
-    await legal.trigger('click')
+    const legal = button('协议与隐私')
+    expect(legal.getAttribute('aria-expanded')).toBe('false')
+    await click(legal)
     expect(wrapper.get('[role="group"][aria-label="协议与隐私"]').isVisible()).toBe(true)
     expect(asked.legal).toBe(1)
   })
@@ -104,18 +89,18 @@ describe('the profile', () => {
 
 describe('the funds', () => {
   it('first failing: the usual label and a dash; a refresh brings the amount and clears the message', async () => {
-    funds = [{ status: 0 }, 50_000]
+    funds.push({ status: 0 }, 50_000)
     const { wrapper } = await open()
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '—', alert: '连接失败，请检查网络后重试。' })
-    await button(wrapper, '刷新授权金余额').trigger('click')
+    await click(button('刷新授权金余额'))
     await settle()
     expect(funding(wrapper)).toEqual({ label: '可用授权金', amount: '¥500.00', alert: null })
   })
 
   it('failing after an amount was shown: the amount stays as the last known balance', async () => {
-    funds = [50_000, { status: 503 }]
+    funds.push(50_000, { status: 503 })
     const { wrapper } = await open()
-    await button(wrapper, '刷新授权金余额').trigger('click')
+    await click(button('刷新授权金余额'))
     await settle()
     expect(funding(wrapper)).toEqual({ label: '上次查询余额', amount: '¥500.00', alert: '操作未完成，请重试。' })
   })
@@ -124,12 +109,10 @@ describe('the funds', () => {
     ['an amount', 50_000],
     ['a failure', { status: 503 }],
   ])('are answered first: the glance at the spending follows %s', async (_, answer) => {
-    let release = () => {}
-    fundsHeld = new Promise((resolve) => (release = resolve))
-    funds = [answer]
+    const release = funds.hold()
     const { wrapper } = await open()
     expect(wrapper.find('[data-glance]').exists()).toBe(false)
-    release()
+    release(answer)
     await settle()
     expect(wrapper.find('[data-glance]').exists()).toBe(true)
   })
@@ -142,16 +125,16 @@ describe('the ledger', () => {
   ]
 
   it('loads 30 entries on opening; a failure reads as empty and the next opening asks again', async () => {
-    ledger = [{ status: 0 }, entries]
+    ledger.push({ status: 0 }, entries)
     const { wrapper } = await open()
-    const toggle = button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水')
-    await toggle.trigger('click')
+    const toggle = button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/)
+    await click(toggle)
     await settle()
-    expect(toggle.attributes('aria-expanded')).toBe('true')
+    expect(toggle.getAttribute('aria-expanded')).toBe('true')
     expect(wrapper.get('.ledger').text()).toContain('暂无资金变动记录。')
-    await toggle.trigger('click')
+    await click(toggle)
     expect(wrapper.find('.ledger').exists()).toBe(false)
-    await toggle.trigger('click')
+    await click(toggle)
     await settle()
     const rows = wrapper.findAll('.ledger__entry').map((row) => [
       row.get('.ledger__kind').text(),
@@ -162,20 +145,20 @@ describe('the ledger', () => {
       ['发布用车扣款', '-¥58.00', false],
       ['授权金充值入账', '+¥5,000.00', true],
     ])
-    await toggle.trigger('click')
-    await toggle.trigger('click')
+    await click(toggle)
+    await click(toggle)
     await settle()
     expect(asked.ledger).toEqual(['?limit=30&offset=0', '?limit=30&offset=0'])
   })
 
   it('exports every page of the ledger to a CSV file named by the Beijing date', async () => {
     const page = Array.from({ length: 30 }, (_, i) => ledgerEntry({ id: `l-${i}`, deltaCents: -100 - i }))
-    ledger = [entries, page, [ledgerEntry({ id: 'l-last', kind: 'adjustment', deltaCents: 250, orderId: null, note: '@调账' })]]
+    ledger.push(entries, page, [ledgerEntry({ id: 'l-last', kind: 'adjustment', deltaCents: 250, orderId: null, note: '@调账' })])
     const { wrapper } = await open()
-    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    await click(button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/))
     await settle()
-    await button(wrapper, '导出明细').trigger('click')
-    expect(button(wrapper, '导出中…').attributes('disabled')).toBeDefined()
+    await click(button('导出明细'))
+    expect(button('导出中…').disabled).toBe(true)
     await settle()
     expect(asked.ledger.slice(1)).toEqual(['?limit=30&offset=0', '?limit=30&offset=30'])
     expect(saved).toHaveLength(1)
@@ -187,17 +170,17 @@ describe('the ledger', () => {
   })
 
   it('says so when the export fails', async () => {
-    ledger = [entries, { status: 0 }]
+    ledger.push(entries, { status: 0 })
     const { wrapper } = await open()
-    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    await click(button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/))
     await settle()
-    await button(wrapper, '导出明细').trigger('click')
+    await click(button('导出明细'))
     await settle()
     expect(saved).toEqual([])
     expect(wrapper.get('.ledger__export [role="alert"]').text()).toBe('未能导出明细：连接失败，请检查网络后重试。')
   })
   it('is no longer read once the screen is left', async () => {
-    const { wrapper, go } = await open()
+    const { go } = await open()
     const signals: AbortSignal[] = []
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       // the closure screen next finds no application
@@ -205,7 +188,7 @@ describe('the ledger', () => {
       signals.push(init!.signal!)
       return new Promise<Response>(() => {})
     })
-    await button(wrapper, '授权金收支明细查看近期充值、发单、加价与退回流水').trigger('click')
+    await click(button(/^授权金收支明细\s*查看近期充值、发单、加价与退回流水$/))
     expect(signals.map((each) => each.aborted)).toEqual([false])
     await go('/account/closure')
     expect(signals[0]!.aborted).toBe(true)
@@ -215,8 +198,8 @@ describe('the ledger', () => {
 describe('signing out', () => {
   it('withdraws the device, signs out on the service and lands on sign-in', async () => {
     savePushRecord('m-1', 'reg-1')
-    const { wrapper, router } = await open()
-    await button(wrapper, '退出登录').trigger('click')
+    const { router } = await open()
+    await click(button('退出登录'))
     await settle()
     expect(asked.removed).toEqual(['reg-1'])
     expect(loadPushRecord()).toBeNull()
@@ -230,8 +213,8 @@ describe('signing out', () => {
     savePushRecord('m-1', 'reg-1')
     logout = { status: 0 }
     fakePush.set({ disable: { fail: new Error('native') } })
-    const { wrapper, router } = await open()
-    await button(wrapper, '退出登录').trigger('click')
+    const { router } = await open()
+    await click(button('退出登录'))
     await settle()
     // neither side let go of the registration, and the sign-out went on regardless
     expect(asked.removed).toEqual(['reg-1'])
@@ -242,13 +225,13 @@ describe('signing out', () => {
   })
 
   it('cannot start while the notification toggle is busy', async () => {
-    const { wrapper } = await open()
+    await open()
     fakePush.plugin.enable.mockReturnValueOnce(new Promise(() => {}))
-    await button(wrapper, '开启本机通知').trigger('click')
+    await click(button('开启本机通知'))
     await settle()
-    const signOut = button(wrapper, '退出登录')
-    expect(signOut.attributes('disabled')).toBeDefined()
-    await signOut.trigger('click')
+    const signOut = button('退出登录')
+    expect(signOut.disabled).toBe(true)
+    await click(signOut)
     await settle()
     expect(asked.logout).toBe(0)
     expect(currentUser.value).not.toBeNull()

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LedgerEntry } from '../service/records'
 import { ledgerEntry } from '../test-support/factories'
 import { mountScreen, settle } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -19,18 +18,17 @@ let pages: Answer[] = []
 let asked: string[] = []
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: 100_000 })),
+  http.get(`${TEST_API}/merchant/funds`, () => ok({ availableCents: 100_000 })),
   http.get(`${TEST_API}/merchant/funds/ledger`, async ({ request }) => {
     asked.push(new URL(request.url).search)
     const next = pages.shift() ?? []
-    return next === 'fail' ? HttpResponse.json({}, { status: 503 }) : HttpResponse.json(await next)
+    return next === 'fail' ? failure(503) : ok(await next)
   }),
-  http.get(`${TEST_API}/info/legal`, () => HttpResponse.json({})),
+  http.get(`${TEST_API}/info/legal`, () => ok({})),
   http.get(`${TEST_API}/account/closure`, () => new HttpResponse(null, { status: 404 })),
-  http.get(`${TEST_API}/notifications/config`, () => HttpResponse.json({ androidPushEnabled: true })),
+  http.get(`${TEST_API}/notifications/config`, () => ok({ androidPushEnabled: true })),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   pages = []

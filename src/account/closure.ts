@@ -1,5 +1,5 @@
 import type { ClosureRequest, ClosureStatus } from '../service/records'
-import { fieldLimits } from '../shared/field-limits'
+import { fieldLimits } from '../shared/rules/field-limits'
 import { formatClock, formatDayLabel } from '../shared/format'
 
 export const closureStatusLabels: Record<ClosureStatus, string> = {
@@ -9,15 +9,12 @@ export const closureStatusLabels: Record<ClosureStatus, string> = {
 }
 
 export const REASON_MISSING_TEXT = '请填写注销原因。'
-/** The reason's length, trimmed. */
+/** The reason's length, trimmed, and as the field's `maxlength` counts it. */
 export const closureReasonMaxLength = fieldLimits.closureReason
 export const ACCEPTED_NOTICE = '注销申请已提交，可在本页查看审核进度。'
 export const UNCERTAIN_TEXT = '暂未收到申请结果，请刷新审核状态后再试。'
 
 export type ClosureMode = 'closed' | 'edit' | 'review'
-
-/** The reason's length as the field's `maxlength` counts it. */
-export const REASON_MAX = 160
 
 /** A new application is possible once the status is known and none is open or approved. */
 export function canApplyFor(loading: boolean, loadError: string, latest: ClosureRequest | null): boolean {

@@ -3,7 +3,7 @@ import { ledgerEntry } from '../test-support/factories'
 import { ledgerAmountText, ledgerDetailLine, ledgerKindLabel } from './ledger'
 import { fetchWholeLedger, ledgerFileName, ledgerRows } from './ledger-export'
 import { fundsLabel, fundsValueText } from './profile'
-import { csvText } from '../shared/csv'
+import { csvText } from '../shared/files/csv'
 
 describe('ledger entries', () => {
   it.each([

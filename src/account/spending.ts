@@ -1,5 +1,5 @@
 import type { Cents, LedgerEntry, Page } from '../service/records'
-import { fetchAllPages } from '../shared/all-pages'
+import { fetchAllPages } from '../shared/files/all-pages'
 import { formatMoney, shanghaiDayTime, type Instant } from '../shared/format'
 import { EXPORT_PAGE_SIZE } from './ledger-export'
 

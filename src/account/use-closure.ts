@@ -1,8 +1,8 @@
-import { computed, nextTick, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { describeError, isUncertainFailure } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import type { ClosureRequest } from '../service/records'
-import { useScreen, type FocusTarget } from '../shared/screen-scope'
+import { useViewScope } from '../shared/screen/view-scope'
 import { ACCEPTED_NOTICE, canApplyFor, closureFace, isTheSentApplication, REASON_MISSING_TEXT, UNCERTAIN_TEXT, type ClosureMode } from './closure'
 
 /**
@@ -10,9 +10,9 @@ import { ACCEPTED_NOTICE, canApplyFor, closureFace, isTheSentApplication, REASON
  * view binds: a mode change brings the new form's head into view and focuses it.
  */
 export function useClosure() {
-  const screen = useScreen()
-  const status = screen.load((signal) => merchantApi.closure({ signal }))
-  const heads = { edit: screen.focusTarget(), review: screen.focusTarget() }
+  const scope = useViewScope()
+  const status = scope.load((signal) => merchantApi.closure({ signal }))
+  const heads = { edit: scope.focusTarget(), review: scope.focusTarget() }
   const formError = ref('')
   const notice = ref('')
   const mode = ref<ClosureMode>('closed')
@@ -27,23 +27,11 @@ export function useClosure() {
 
   const loadStatus = (): Promise<boolean> => status.run()
 
-  /** The head to the middle of the view, then the focus on it without scrolling again. */
-  async function bringForward(head: FocusTarget): Promise<void> {
-    await nextTick()
-    const target = screen.left() ? null : head.current
-    if (!target) return
-    const element = (target as { $el?: unknown }).$el
-    if (element instanceof Element) {
-      if (!element.isConnected) return
-      element.scrollIntoView?.({ block: 'center' })
-    }
-    target.focus({ preventScroll: true })
-  }
-
   async function changeMode(next: ClosureMode): Promise<void> {
     mode.value = next
     formError.value = ''
-    if (next !== 'closed') await bringForward(heads[next])
+    // The new form's head comes to the middle of the view with the focus.
+    if (next !== 'closed') await heads[next].focus({ block: 'center' })
   }
 
   function toReview(): void {
@@ -68,7 +56,7 @@ export function useClosure() {
     } catch (failure) {
       const uncertain = isUncertainFailure(failure)
       await loadStatus()
-      if (screen.left()) return
+      if (scope.signal.aborted) return
       if (isTheSentApplication(latest.value, sent)) {
         accept(latest.value)
       } else {

@@ -1,21 +1,19 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { disableDevicePush } from '../messages/device-push'
-import { describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
 import { currentUser, endSession } from '../service/session'
-import { csvFile } from '../shared/csv'
-import { saveFile } from '../shared/save-file'
-import { useScreen } from '../shared/screen-scope'
+import { useCsvExport } from '../shared/files/csv-export'
+import { useViewScope } from '../shared/screen/view-scope'
 import { fetchWholeLedger, ledgerFileName, ledgerRows } from './ledger-export'
 import { LEDGER_PAGE } from './profile'
 
 /** The profile screen: funds, the short ledger with its export, and sign-out. */
 export function useProfile() {
-  const screen = useScreen()
+  const scope = useViewScope()
   const router = useRouter()
 
-  const funds = screen.load((signal) => merchantApi.funds({ signal }))
+  const funds = scope.load((signal) => merchantApi.funds({ signal }))
   const availableCents = computed(() => funds.value?.availableCents ?? null)
   // The glance at the spending reads a month of the ledger: it waits for the screen's own first answer.
   const glanceDue = ref(false)
@@ -27,7 +25,7 @@ export function useProfile() {
   }
 
   const ledgerOpen = ref(false)
-  const ledger = screen.load((signal) => merchantApi.fundLedger({ ...LEDGER_PAGE }, { signal }))
+  const ledger = scope.load((signal) => merchantApi.fundLedger({ ...LEDGER_PAGE }, { signal }))
   const ledgerEntries = computed(() => ledger.value ?? [])
 
   function toggleLedger(): void {
@@ -37,39 +35,13 @@ export function useProfile() {
     if (ledgerOpen.value && ledgerEntries.value.length === 0 && !ledger.loading) void ledger.run()
   }
 
-  const exportedCount = ref(0)
-  const wholeLedger = screen.load((signal) =>
-    fetchWholeLedger(
-      (page) => merchantApi.fundLedger(page, { signal }),
-      (count) => (exportedCount.value = count),
-    ),
-  )
-  const exporting = ref(false)
-  const exportNotice = ref('')
-  const exportError = ref('')
-
-  async function exportLedger(): Promise<void> {
-    if (exporting.value) return
-    exporting.value = true
-    exportedCount.value = 0
-    exportNotice.value = ''
-    exportError.value = ''
-    try {
-      if (!(await wholeLedger.run())) {
-        if (wholeLedger.error) exportError.value = `未能导出明细：${wholeLedger.error}`
-        return
-      }
-      const entries = wholeLedger.value ?? []
-      // the file holds them now; the screen need not
-      wholeLedger.set(undefined)
-      await saveFile(csvFile(ledgerRows(entries)), ledgerFileName(Date.now()))
-      if (!screen.left()) exportNotice.value = `已导出 ${entries.length} 条记录。`
-    } catch (failure) {
-      if (!screen.left()) exportError.value = `未能导出明细：${describeError(failure)}`
-    } finally {
-      exporting.value = false
-    }
-  }
+  const ledgerExport = useCsvExport({
+    read: (signal, progress) => fetchWholeLedger((page) => merchantApi.fundLedger(page, { signal }), progress),
+    rows: ledgerRows,
+    fileName: ledgerFileName,
+    done: (count) => `已导出 ${count} 条记录。`,
+    failed: (reason) => `未能导出明细：${reason}`,
+  })
 
   const signingOut = ref(false)
   const notificationsBusy = ref(false)
@@ -105,11 +77,11 @@ export function useProfile() {
     ledger,
     ledgerEntries,
     toggleLedger,
-    exporting,
-    exportedCount,
-    exportNotice,
-    exportError,
-    exportLedger,
+    exporting: ledgerExport.exporting,
+    exportedCount: ledgerExport.count,
+    exportNotice: ledgerExport.notice,
+    exportError: ledgerExport.error,
+    exportLedger: ledgerExport.run,
     signingOut,
     notificationsBusy,
     signOut,

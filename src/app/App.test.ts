@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h, onActivated, type PropType } from 'vue'
 import type { User } from '../service/records'
 import { endSession, resetSessionForTests, startSession } from '../service/session'
 import { resetSessionTokenForTests } from '../service/session-token'
+import { mountView } from '../test-support/screen'
 import App from './App.vue'
 
 vi.mock('../service/protected-storage', () => ({
@@ -76,7 +77,7 @@ async function open(path: string, user: User | null): Promise<VueWrapper> {
   if (user) startSession({ token: `tok-${user.id}`, user })
   router = testRouter()
   await router.push(path)
-  const w = mount(App, { global: { plugins: [router], stubs: { RecentOrderNotice: NoticeStub } } })
+  const { wrapper: w } = await mountView(App, { router, stubs: { RecentOrderNotice: NoticeStub }, settled: false })
   wrapper = w
   await flushPromises()
   // The frame's module was loaded before the tests (below), so it is drawn once the promises settle.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import type { VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
@@ -9,8 +9,8 @@ import type { Message } from '../service/records'
 import { endSession, resetSessionForTests, startSession } from '../service/session'
 import { resetSessionTokenForTests } from '../service/session-token'
 import { resetProtectedStorageForTests } from '../test-support/protected-storage-stand-in'
-import { settle } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { mountView, settle } from '../test-support/screen'
+import { failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 import RecentOrderNotice from './RecentOrderNotice.vue'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
@@ -53,8 +53,7 @@ async function open(path = '/home'): Promise<VueWrapper> {
       .concat([{ path: '/orders/:id', name: 'order', component: Blank }]),
   })
   await router.push(path)
-  wrapper = mount(Host, { props: { owner: owner.id }, global: { plugins: [router] } })
-  await settle()
+  wrapper = (await mountView(Host, { props: { owner: owner.id }, router })).wrapper
   return wrapper
 }
 
@@ -83,9 +82,9 @@ beforeEach(() => {
       requests.push(new URL(request.url))
       if (failNext) {
         failNext = false
-        return HttpResponse.json({}, { status: 503 })
+        return failure(503)
       }
-      return HttpResponse.json(feed)
+      return ok(feed)
     }),
   )
   startSession({ token: 'tok', user: owner })
@@ -213,8 +212,7 @@ describe('focus', () => {
       ],
     })
     await router.push('/home')
-    wrapper = mount(InMain, { global: { plugins: [router] }, attachTo: document.body })
-    await settle()
+    wrapper = (await mountView(InMain, { router })).wrapper
     return wrapper
   }
 
@@ -301,7 +299,7 @@ describe('routes and page visibility', () => {
     server.use(
       http.get(`${TEST_API}/merchant/messages`, async () => {
         await new Promise<void>((resolve) => (release = resolve))
-        return HttpResponse.json(feed)
+        return ok(feed)
       }),
     )
     const w = await open()

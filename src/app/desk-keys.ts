@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import { runCommand } from '../shared/screen-keys'
+import { runCommand } from '../shared/screen/screen-keys'
 import { shortcutOf, shortcutsEnabled, type Shortcut } from './shortcut-keys'
 
 export interface DeskKeyFrame {

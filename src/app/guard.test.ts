@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { guardDecision } from './guard'
-import { resolveNextPath } from '../shared/navigation'
+import { resolveNextPath } from '../shared/route/navigation'
 import { routes } from './router'
 
 vi.mock('../service/session', () => ({ currentUser: { value: null }, restoreSession: async () => {} }))

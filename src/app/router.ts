@@ -9,7 +9,7 @@ import {
 } from 'vue-router'
 import { currentUser, restoreSession } from '../service/session'
 import { guardDecision } from './guard'
-import { resolveNextPath } from '../shared/navigation'
+import { resolveNextPath } from '../shared/route/navigation'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },

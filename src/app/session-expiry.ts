@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { endSessionWhenTokenRejected } from '../service/session'
-import { onAppEvent, raiseAppEvent } from '../shared/app-events'
+import { onAppEvent, raiseAppEvent } from '../shared/screen/app-events'
 
 /** When the service rejects the token, the session ends and a new sign-in is asked for that returns here. */
 export function installSessionExpiredHandler(router: Router): void {

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { feedbackCase, order } from '../test-support/factories'
-import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { button, mountScreen, press, queryButton, settle, type MountedScreen } from '../test-support/screen'
+import { answerQueue, failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
 const present = vi.fn<(content: Blob, name: string, share: boolean) => Promise<void>>()
 vi.mock('../native/merchant-attachments', () => ({ loadAttachmentsBridge: async () => present }))
 
-enableAutoUnmount(afterEach)
 
 // The route's screen is a lazily loaded chunk whose first load compiles it and the kit it imports,
 // seconds on a busy machine: load it on the hook's own time, so that no test races that compile.
@@ -23,43 +21,23 @@ beforeAll(async () => {
 
 // ------------------------------------------------------------ the fake service
 
-type Failure = { status: number; code?: string }
-type Reply<T> = T | Failure | { held: Promise<T | Failure> }
-
 let orders: Record<string, Order>
 let listed: FeedbackCase[]
 let details: Record<string, FeedbackCase>
-let submitReplies: Reply<FeedbackCase>[]
-let attachReplies: Reply<FeedbackCase>[]
-let attachmentReplies: Reply<Uint8Array>[]
+const submitReplies = answerQueue<FeedbackCase>()
+const attachReplies = answerQueue<FeedbackCase>()
+const pngAnswer = (bytes: Uint8Array) => new HttpResponse(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/png' } })
+const attachmentReplies = answerQueue<Uint8Array>(() => new Uint8Array([0x89, 0x50, 0x4e, 0x47]), pngAnswer)
 let submitted: CaseSubmission[]
 let uploads: { caseId: string; name: string; type: string }[]
 let requested: string[]
 
-function hold<T>(queue: Reply<T>[]) {
-  let release!: (value: T | Failure) => void
-  queue.push({ held: new Promise((resolve) => (release = resolve)) })
-  return release
-}
-
-const isHeld = <T>(reply: Reply<T>): reply is { held: Promise<T | Failure> } =>
-  typeof reply === 'object' && reply !== null && 'held' in reply
-const isFailure = (value: unknown): value is Failure =>
-  typeof value === 'object' && value !== null && 'status' in value && !('id' in value)
-
-async function answer<T extends object>(reply: Reply<T> | undefined, fallback: () => T) {
-  const value = reply === undefined ? fallback() : isHeld(reply) ? await reply.held : reply
-  if (isFailure(value)) return HttpResponse.json({ code: value.code ?? '', message: '' }, { status: value.status })
-  if (value instanceof Uint8Array) return new HttpResponse(value as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/png' } })
-  return HttpResponse.json(value)
-}
-
 useServiceMock(
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => {
     requested.push(`order ${String(params.id)}`)
     const found = orders[String(params.id)]
-    return found ? HttpResponse.json(found) : HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })
+    return found ? ok(found) : failure(404, 'order_not_found')
   }),
   http.get(`${TEST_API}/merchant/cases`, ({ request }) => {
     const query = new URL(request.url).searchParams
@@ -67,26 +45,26 @@ useServiceMock(
     requested.push(`cases ${orderId ?? 'all'} ${query.get('offset')}`)
     const rows = listed.filter((item) => !orderId || item.orderId === orderId)
     const offset = Number(query.get('offset'))
-    return HttpResponse.json(rows.slice(offset, offset + Number(query.get('limit'))))
+    return ok(rows.slice(offset, offset + Number(query.get('limit'))))
   }),
   http.get(`${TEST_API}/merchant/cases/:id/attachment`, ({ params }) => {
     requested.push(`attachment ${String(params.id)}`)
-    return answer(attachmentReplies.shift(), () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+    return attachmentReplies.next()
   }),
   http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => {
     requested.push(`case ${String(params.id)}`)
     const found = details[String(params.id)]
-    return found ? HttpResponse.json(found) : HttpResponse.json({ code: 'case_not_found', message: '' }, { status: 404 })
+    return found ? ok(found) : failure(404, 'case_not_found')
   }),
   http.post(`${TEST_API}/merchant/cases`, async ({ request }) => {
     const body = (await request.json()) as CaseSubmission
     submitted.push(body)
-    return answer(submitReplies.shift(), () => feedbackCase({ id: `c-${body.requestKey}`, orderId: body.orderId, kind: body.kind, category: body.category, description: body.description }))
+    return submitReplies.next(() => feedbackCase({ id: `c-${body.requestKey}`, orderId: body.orderId, kind: body.kind, category: body.category, description: body.description }))
   }),
   http.post(`${TEST_API}/merchant/cases/:id/attachment`, async ({ params, request }) => {
     const file = (await request.formData()).get('file') as File
     uploads.push({ caseId: String(params.id), name: file.name, type: file.type })
-    return answer(attachReplies.shift(), () => feedbackCase({ id: String(params.id), attachmentName: file.name }))
+    return attachReplies.next(() => feedbackCase({ id: String(params.id), attachmentName: file.name }))
   }),
 )
 
@@ -98,9 +76,9 @@ beforeEach(() => {
   }
   listed = []
   details = {}
-  submitReplies = []
-  attachReplies = []
-  attachmentReplies = []
+  submitReplies.clear()
+  attachReplies.clear()
+  attachmentReplies.clear()
   submitted = []
   uploads = []
   requested = []
@@ -113,8 +91,7 @@ beforeEach(() => {
 const listedCase = (id: string, overrides: Partial<FeedbackCase> = {}) =>
   feedbackCase({ id, orderId: 'o-1', category: id, ...overrides })
 
-const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name })
-const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null
+const hasButton = (name: string) => queryButton(name) !== null
 const textbox = (name: string) => screen.getByRole<HTMLInputElement | HTMLTextAreaElement>('textbox', { name })
 const filePicker = () => screen.getByLabelText<HTMLInputElement>(/^附件/)
 const form = () => screen.queryByRole('form')
@@ -128,10 +105,6 @@ const entries = () => {
 }
 const entry = (name: string) => screen.getByRole('article', { name })
 
-async function click(element: HTMLElement) {
-  await fireEvent.click(element)
-  await settle()
-}
 
 async function fill(category = '司机迟到', description = '晚到二十分钟') {
   await fireEvent.update(textbox('反馈类型'), category)
@@ -237,7 +210,7 @@ describe('the named case', () => {
     // a later load fetches it again but moves no focus and opens nothing
     ;(document.activeElement as HTMLElement).blur()
     requested = []
-    await click(button('刷新'))
+    await press(button('刷新'))
     expect(requested).toContain('case c-2')
     expect(document.activeElement).toBe(document.body)
   })
@@ -254,15 +227,15 @@ describe('the form', () => {
 
   it('fills the category from a chip and marks it pressed; "返回" clears it all', async () => {
     await openForm()
-    await click(button('费用异议'))
+    await press(button('费用异议'))
     expect(textbox('反馈类型').value).toBe('费用异议')
     expect(button('费用异议').getAttribute('aria-pressed')).toBe('true')
     expect(button('司机迟到').getAttribute('aria-pressed')).toBe('false')
     // "返回" closes and clears the form and hands the focus to the button that opens it
-    await click(button('返回'))
+    await press(button('返回'))
     expect(form()).toBeNull()
     expect(document.activeElement).toBe(button('提交投诉'))
-    await click(button('提交投诉'))
+    await press(button('提交投诉'))
     expect(textbox('反馈类型').value).toBe('')
   })
 
@@ -272,7 +245,7 @@ describe('the form', () => {
     const description = textbox('情况说明')
     const described = (field: HTMLElement) => document.getElementById(field.getAttribute('aria-describedby')!)?.textContent
     expect([screen.getByText('0/30'), screen.getByText('0/300')]).toHaveLength(2)
-    await click(button('车辆与订单不符'))
+    await press(button('车辆与订单不符'))
     expect(screen.getByText('7/30')).toBeTruthy()
     expect(described(category)).toBe('已输入 7 字，最多 30 字')
 
@@ -303,7 +276,7 @@ describe('the form', () => {
     expect(notice).toBeDefined()
     expect(document.activeElement).toBe(notice)
     // opening the form again clears the notice
-    await click(button('提交投诉'))
+    await press(button('提交投诉'))
     expect(screen.queryByText('反馈已提交，可在下方查看处理进度。')).toBeNull()
   })
 
@@ -333,7 +306,7 @@ describe('the form', () => {
   it('ignores a second submit while one runs and shows it as running', async () => {
     await openForm()
     await fill()
-    const release = hold(submitReplies)
+    const release = submitReplies.hold()
     await submit()
     expect(button('提交中…').disabled).toBe(true)
     await submit()
@@ -356,7 +329,7 @@ describe('the form', () => {
     expect(textbox('情况说明').readOnly).toBe(true)
     expect(hasButton('暂不上传附件')).toBe(true)
 
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(document.activeElement).toBe(picker)
     expect(button('重试上传').disabled).toBe(true)
     await choose(picker, new File(['%PDF-1.4'], 'receipt.pdf', { type: 'application/pdf' }))
@@ -378,7 +351,7 @@ describe('the form', () => {
     await submit()
     listed = [listedCase(`c-${submitted[0].requestKey}`, { attachmentName: 'photo.png' })]
     requested = []
-    await click(button('暂不上传附件'))
+    await press(button('暂不上传附件'))
     expect(form()).toBeNull()
     expect(statusLine('反馈已提交，可在下方查看处理进度。')).toBeDefined()
     expect(requested).toContain('cases o-1 0')
@@ -388,7 +361,7 @@ describe('the form', () => {
   it('drops a late outcome after switching to another order', async () => {
     const mounted = await openForm()
     await fill()
-    const release = hold(submitReplies)
+    const release = submitReplies.hold()
     await submit()
     await mounted.go('/orders/o-2/feedback')
     expect(screen.getByText('灵隐寺 → 杭州东站')).toBeTruthy()
@@ -397,7 +370,7 @@ describe('the form', () => {
     expect(form()).toBeNull()
     expect(entries()).toEqual([])
     expect(alerts()).toEqual([])
-    await click(button('提交异常'))
+    await press(button('提交异常'))
     expect(textbox('反馈类型').value).toBe('')
     expect(button('提交反馈').disabled).toBe(false)
   })
@@ -422,7 +395,7 @@ describe('the attachment picker', () => {
     expect(button('提交反馈').disabled).toBe(!accepted)
     if (accepted) return
     // the same file again reports a change and the message again; nothing was sent
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(alerts()).not.toContain(rejection)
     await choose(picker, file)
     expect(alerts()).toContain(rejection)
@@ -440,7 +413,7 @@ describe('the face of the picker', () => {
     expect(shown()).toEqual(['选择文件'])
     await choose(picker, png())
     expect(shown()).toEqual(['选择文件', 'photo.png'])
-    await click(button('移除附件'))
+    await press(button('移除附件'))
     expect(shown()).toEqual(['选择文件'])
     expect(document.activeElement).toBe(picker)
   })
@@ -453,8 +426,8 @@ describe('opening and sharing attachments', () => {
 
   it('reads one attachment at a time and hands it over with its name and media type', async () => {
     await mountScreen('/orders/o-1/feedback')
-    const release = hold(attachmentReplies)
-    await click(button('分享附件 现场.png'))
+    const release = attachmentReplies.hold()
+    await press(button('分享附件 现场.png'))
     expect(button('打开附件 现场.png').textContent!.trim()).toBe('读取中…')
     expect(button('打开附件 <b>票据</b>.pdf').textContent!.trim()).toBe('<b>票据</b>.pdf')
     for (const name of ['打开附件 <b>票据</b>.pdf', '分享附件 <b>票据</b>.pdf', '分享附件 现场.png']) {
@@ -475,7 +448,7 @@ describe('opening and sharing attachments', () => {
   ])('says so under the case when %s', async (_, arrange, message) => {
     arrange()
     await mountScreen('/orders/o-1/feedback')
-    await click(button('打开附件 <b>票据</b>.pdf'))
+    await press(button('打开附件 <b>票据</b>.pdf'))
     expect(within(entry('c-2')).getByRole('alert').textContent!.trim()).toBe(message)
     expect(within(entry('c-1')).queryByRole('alert')).toBeNull()
     expect(button('打开附件 <b>票据</b>.pdf').disabled).toBe(false)
@@ -483,8 +456,8 @@ describe('opening and sharing attachments', () => {
 
   it('presents nothing once the screen was left', async () => {
     const mounted = await mountScreen('/orders/o-1/feedback')
-    const release = hold(attachmentReplies)
-    await click(button('打开附件 现场.png'))
+    const release = attachmentReplies.hold()
+    await press(button('打开附件 现场.png'))
     await mounted.go('/home')
     release(new Uint8Array([1]))
     await settle()

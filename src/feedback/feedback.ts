@@ -1,6 +1,6 @@
 /** The feedback screen's rules: labels, the form's states, the named case, the attachment check. */
 import type { CaseSubmission, FeedbackCase, FeedbackCaseStatus, FeedbackKind } from '../service/records'
-import { attachmentTypes, fieldLimits, maxAttachmentBytes } from '../shared/field-limits'
+import { attachmentTypes, fieldLimits, maxAttachmentBytes } from '../shared/rules/field-limits'
 
 export const caseKindLabels: Readonly<Record<FeedbackKind, string>> = Object.freeze({
   merchant_issue: '行程异常',

@@ -5,9 +5,9 @@ import { createKeyedWrite, type KeyedAttempt } from '../service/keyed-write'
 import { merchantApi } from '../service/merchant-api'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
 import { loadAttachmentsBridge } from '../native/merchant-attachments'
-import { usePagedList } from '../shared/paged-list'
-import { queryText } from '../shared/route-query'
-import { useScreen, type Focusable } from '../shared/screen-scope'
+import { usePagedList } from '../shared/lists/paged-list'
+import { queryText } from '../shared/route/route-query'
+import { useViewScope } from '../shared/screen/view-scope'
 import { feedbackKindFor } from '../shared/vocabulary'
 import {
   attachmentAcceptable,
@@ -21,18 +21,6 @@ import {
   type SubmissionFields,
 } from './feedback'
 
-/** What comes to the middle of the view as it takes the focus, as a filed case's notice does. */
-export function centred(instance: unknown): Focusable | null {
-  const element = instance instanceof HTMLElement ? instance : (instance as { $el?: unknown } | null)?.$el
-  if (!(element instanceof HTMLElement)) return null
-  return {
-    focus() {
-      element.scrollIntoView?.({ block: 'center' })
-      element.focus({ preventScroll: true })
-    },
-  }
-}
-
 /**
  * The feedback screen's state: the cases of one order (or of all orders), the
  * case form with its exactly-once submission and one attachment, and opening
@@ -40,15 +28,15 @@ export function centred(instance: unknown): Focusable | null {
  */
 export function useFeedback(props: { orderId?: string }) {
   const route = useRoute()
-  const screen = useScreen()
+  const scope = useViewScope()
   const list = usePagedList<FeedbackCase>((page, signal) => merchantApi.cases(props.orderId, page, { signal }))
 
-  // Where the focus goes: the form and a named case bring themselves to the middle of the view.
+  // Where the focus goes: the form, the filed case's notice and a named case come to the middle of the view.
   const targets = {
-    caseForm: screen.focusTarget(),
-    confirmation: screen.focusTarget(),
-    namedCase: screen.focusTarget(),
-    entryButton: screen.focusTarget(),
+    caseForm: scope.focusTarget(),
+    confirmation: scope.focusTarget(),
+    namedCase: scope.focusTarget(),
+    entryButton: scope.focusTarget(),
   }
 
   const order = shallowRef<Order | null>(null)
@@ -72,7 +60,6 @@ export function useFeedback(props: { orderId?: string }) {
   // The submission's request key lives until its outcome is known.
   const write = createKeyedWrite<SubmissionFields>()
   let attempt: KeyedAttempt<SubmissionFields> | null = null
-  let generation = screen.generation.next()
 
   /** The case the address names; its entry takes the focus after entering. */
   const namedCaseId = computed(() => queryText(route.query, 'case'))
@@ -95,13 +82,12 @@ export function useFeedback(props: { orderId?: string }) {
   )
 
   // The order and the named case are read beside the list, and land together once all three settled.
-  let resetList = false
-  const screenRead = screen.load(
-    async (signal) => {
+  const screenRead = scope.load(
+    async (signal, reset: boolean) => {
       const orderId = props.orderId
       const caseId = queryText(route.query, 'case')
       const [, fetchedOrder, fetchedCase] = await Promise.allSettled([
-        list.reload(resetList),
+        list.reload(reset),
         orderId ? merchantApi.order(orderId, { signal }) : Promise.resolve(null),
         orderId && caseId !== undefined ? merchantApi.caseDetail(caseId, { signal }) : Promise.resolve(null),
       ])
@@ -119,8 +105,7 @@ export function useFeedback(props: { orderId?: string }) {
   /** Reads the screen afresh; resolves false when a newer load or leaving the screen overtook it. */
   function load(reset: boolean): Promise<boolean> {
     orderError.value = ''
-    resetList = reset
-    return screenRead.run()
+    return screenRead.run(reset)
   }
 
   function closeForm(): void {
@@ -145,18 +130,18 @@ export function useFeedback(props: { orderId?: string }) {
   async function openForm(): Promise<void> {
     confirmation.value = ''
     formOpen.value = true
-    await targets.caseForm.focus()
+    await targets.caseForm.focus({ block: 'center' })
   }
 
   async function succeed(): Promise<void> {
     closeForm()
     confirmation.value = feedbackTexts.confirmation
-    await targets.confirmation.focus()
+    await targets.confirmation.focus({ block: 'center' })
   }
 
-  async function enter(): Promise<void> {
-    generation = screen.generation.next()
-    const entered = generation
+  // Every entering is a visit of its own: what a submission or an attachment started on an
+  // earlier visit shows nothing on this one, since the visit's signal ends when the next begins.
+  const visit = scope.load(async (signal) => {
     order.value = null
     namedCase.value = null
     submitting.value = false
@@ -165,14 +150,14 @@ export function useFeedback(props: { orderId?: string }) {
     attachmentError.value = null
     closeForm()
     await load(true)
-    if (!screen.generation.isCurrent(entered)) return
+    if (signal.aborted) return
     if (orderKind.value && queryText(route.query, 'new') === '1') await openForm()
-    if (!screen.generation.isCurrent(entered)) return
+    if (signal.aborted) return
     const caseId = queryText(route.query, 'case')
     if (caseId !== undefined && cases.value.some((item) => item.id === caseId)) {
-      await targets.namedCase.focus()
+      await targets.namedCase.focus({ block: 'center' })
     }
-  }
+  })
 
   async function submit(): Promise<void> {
     const orderId = props.orderId
@@ -188,24 +173,24 @@ export function useFeedback(props: { orderId?: string }) {
       pendingSubmission.value = { requestKey: attempt.key, ...attempt.body }
     }
     const current = attempt
-    const started = generation
+    const started = visit.signal
     submitting.value = true
     formError.value = ''
     try {
       let created = createdCase.value
       if (!created) {
         const answer = await merchantApi.submitCase({ requestKey: current.key, ...current.body })
-        if (!screen.generation.isCurrent(started)) return
+        if (started.aborted) return
         write.succeeded(current)
         created = createdCase.value = answer
       }
       const file = chosenFile.value
       const result = file ? await merchantApi.attachCase(created.id, file) : created
-      if (!screen.generation.isCurrent(started)) return
+      if (started.aborted) return
       list.prepend(result)
       await succeed()
     } catch (failure) {
-      if (!screen.generation.isCurrent(started)) return
+      if (started.aborted) return
       if (createdCase.value) {
         list.prepend(createdCase.value)
         formError.value = feedbackTexts.attachmentUnconfirmed(describeError(failure))
@@ -218,7 +203,7 @@ export function useFeedback(props: { orderId?: string }) {
         formError.value = describeError(failure)
       }
     } finally {
-      if (screen.generation.isCurrent(started)) submitting.value = false
+      if (!started.aborted) submitting.value = false
     }
   }
 
@@ -250,21 +235,21 @@ export function useFeedback(props: { orderId?: string }) {
   async function present(shown: FeedbackCase, share: boolean): Promise<void> {
     const name = shown.attachmentName
     if (!name || readingCase.value) return
-    const started = generation
+    const started = visit.signal
     readingCase.value = shown.id
     attachmentError.value = null
     try {
       const file = await merchantApi.caseAttachment(shown.id)
-      if (!screen.generation.isCurrent(started)) return
+      if (started.aborted) return
       const presentAttachment = await loadAttachmentsBridge()
-      if (!screen.generation.isCurrent(started)) return
+      if (started.aborted) return
       await presentAttachment(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mediaType }), name, share)
     } catch (failure) {
-      if (!screen.generation.isCurrent(started)) return
+      if (started.aborted) return
       const message = failure instanceof ApiError ? describeError(failure) : feedbackTexts.attachmentUnavailable
       attachmentError.value = { caseId: shown.id, message }
     } finally {
-      if (screen.generation.isCurrent(started)) readingCase.value = ''
+      if (!started.aborted) readingCase.value = ''
     }
   }
 
@@ -274,7 +259,7 @@ export function useFeedback(props: { orderId?: string }) {
   watch(
     () => [route.name === ownRoute, props.orderId, queryText(route.query, 'case')] as const,
     ([ours]) => {
-      if (ours) void enter()
+      if (ours) void visit.run()
     },
     { immediate: true },
   )

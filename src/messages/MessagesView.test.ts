@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Message } from '../service/records'
 import { feedbackCase, message, order } from '../test-support/factories'
-import { mountScreen, settle, type MountedScreen } from '../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
+import { button, mountScreen, press, settle, type MountedScreen } from '../test-support/screen'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../test-support/service-mock'
 
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
@@ -20,22 +19,18 @@ useServiceMock(
     const query = new URL(request.url).searchParams
     const offset = Number(query.get('offset'))
     sent.push(offset)
-    if (failing) return HttpResponse.json({ code: '', message: '' }, { status: 503 })
-    return HttpResponse.json(feed.slice(offset, offset + Number(query.get('limit'))))
+    if (failing) return failure(503)
+    return ok(feed.slice(offset, offset + Number(query.get('limit'))))
   }),
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
-  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => HttpResponse.json(order({ id: String(params.id) }))),
-  http.get(`${TEST_API}/merchant/cases`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
+  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => ok(order({ id: String(params.id) }))),
+  http.get(`${TEST_API}/merchant/cases`, () => ok([])),
   // the feedback screen opened from a case message asks for that case
-  http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => HttpResponse.json(feedbackCase({ id: String(params.id), orderId: 'o-2' }))),
+  http.get(`${TEST_API}/merchant/cases/:id`, ({ params }) => ok(feedbackCase({ id: String(params.id), orderId: 'o-2' }))),
 )
 
 let screen: MountedScreen
 const entries = () => within(screen.view.getByRole('list', { name: '订单消息' })).getAllByRole('link')
-const press = async (name: string) => {
-  screen.view.getByRole('button', { name }).click()
-  await settle()
-}
 
 function scrollTo(y: number): void {
   Object.defineProperty(window, 'scrollY', { configurable: true, value: y })
@@ -82,7 +77,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('MessagesView', () => {
   it('leads each entry to its order, and a case message to the feedback screen of its order', async () => {
@@ -168,14 +162,14 @@ describe('MessagesView', () => {
       screen.router.back()
       await settle()
       expect(sent).toEqual([0])
-      await press('加载更多')
+      await press(button('加载更多'))
       expect(sent).toEqual([0, 20])
       expect(entries()).toHaveLength(30)
       await tick(60_000)
       expect(sent).toEqual([0, 20])
 
       // A refresh by hand brings the first page back, and with it the automatic refresh.
-      await press('刷新')
+      await press(button('刷新'))
       await tick(20_000)
       expect(sent).toEqual([0, 20, 0, 0])
     })
@@ -197,7 +191,7 @@ describe('MessagesView', () => {
 
     failing = false
     feed = []
-    await press('重试')
+    await press(button('重试'))
     expect(screen.view.getByRole('heading', { level: 2, name: '暂无消息' })).toBeTruthy()
     expect(screen.view.getByText('待接单提醒、订单进度和反馈处理消息将在这里显示。')).toBeTruthy()
   })

@@ -1,41 +1,34 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakePush } from '../test-support/fake-push'
-import { settle } from '../test-support/screen'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { mountView, settle } from '../test-support/screen'
+import { failed, noContent, ok, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 import NotificationSettings from './NotificationSettings.vue'
 import { loadPushRecord, PUSH_RECORD_KEY, savePushRecord } from './push-record'
 
 vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))
 
-type Answer = { status: number; code?: string; message?: string }
-let config: Answer | { androidPushEnabled?: boolean } = { androidPushEnabled: true }
-let pushAnswer: Answer = { status: 204 }
+let config: Failure | { androidPushEnabled?: boolean } = { androidPushEnabled: true }
+let pushAnswer: Failure = { status: 204 }
 const registered: string[] = []
 
-const reply = (answer: Answer) =>
-  answer.status === 0
-    ? HttpResponse.error()
-    : HttpResponse.json({ code: answer.code ?? '', message: answer.message ?? '' }, { status: answer.status })
-
 useServiceMock(
-  http.get(`${TEST_API}/notifications/config`, () => ('status' in config ? reply(config) : HttpResponse.json(config))),
+  http.get(`${TEST_API}/notifications/config`, () => ('status' in config ? failed(config) : ok(config))),
   http.post(`${TEST_API}/notifications/android`, async ({ request }) => {
-    if (pushAnswer.status !== 204) return reply(pushAnswer)
+    if (pushAnswer.status !== 204) return failed(pushAnswer)
     registered.push(((await request.json()) as { registrationId: string }).registrationId)
-    return new HttpResponse(null, { status: 204 })
+    return noContent()
   }),
   http.post(`${TEST_API}/notifications/android/remove`, () =>
-    pushAnswer.status === 204 ? new HttpResponse(null, { status: 204 }) : reply(pushAnswer),
+    pushAnswer.status === 204 ? noContent() : failed(pushAnswer),
   ),
 )
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   localStorage.clear()
   fakePush.reset()
@@ -45,8 +38,7 @@ beforeEach(() => {
 })
 
 async function panel(owner = 'm-1'): Promise<VueWrapper> {
-  const wrapper = mount(NotificationSettings, { props: { owner }, attachTo: document.body })
-  await settle()
+  const { wrapper } = await mountView(NotificationSettings, { props: { owner } })
   return wrapper
 }
 
@@ -63,9 +55,10 @@ const view = (wrapper: VueWrapper) => {
 }
 
 /** The panel's one button. */
-const button = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement).getByRole('button') as HTMLButtonElement
-const press = async (wrapper: VueWrapper) => {
-  button(wrapper).click()
+const panelButton = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement).getByRole('button') as HTMLButtonElement
+/** Clicks the panel's one button and lets the panel redraw, without waiting for any answer. */
+const pressButton = async (wrapper: VueWrapper) => {
+  panelButton(wrapper).click()
   await nextTick()
 }
 
@@ -73,7 +66,7 @@ const deviceOn = (registrationId: string) => fakePush.set({ status: { ok: { avai
 
 describe('the check', () => {
   it('is labelled by its heading and says it is checking first', async () => {
-    const wrapper = mount(NotificationSettings, { props: { owner: 'm-1' }, attachTo: document.body })
+    const { wrapper } = await mountView(NotificationSettings, { props: { owner: 'm-1' }, settled: false })
     expect(within(document.body).getByRole('region', { name: '订单通知' })).toBe(wrapper.element)
     expect(view(wrapper)).toMatchObject({ badge: null, button: null })
     expect(wrapper.text()).toContain('正在检查通知设置…')
@@ -108,7 +101,7 @@ describe('the check', () => {
     expect(wrapper.text()).toContain('通知正在准备，请稍后点击重新检查。')
     config = { androidPushEnabled: true }
     fakePush.reset()
-    await press(wrapper)
+    await pressButton(wrapper)
     await settle()
     expect(view(wrapper)).toMatchObject({ badge: '未开启', button: '开启本机通知', alert: null })
   })
@@ -135,10 +128,10 @@ describe('turning on and off', () => {
     const wrapper = await panel()
     let release!: (value: { registrationId: string }) => void
     fakePush.plugin.enable.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
-    await press(wrapper)
+    await pressButton(wrapper)
     expect(view(wrapper).button).toBe('处理中…')
-    expect(button(wrapper).disabled).toBe(true)
-    await press(wrapper)
+    expect(panelButton(wrapper).disabled).toBe(true)
+    await pressButton(wrapper)
     release({ registrationId: 'reg-5' })
     await settle()
     expect(fakePush.plugin.enable).toHaveBeenCalledTimes(1)
@@ -151,7 +144,7 @@ describe('turning on and off', () => {
   it('shows the service’s refusal and turns the device off again', async () => {
     pushAnswer = { status: 422, message: '设备注册暂不可用' }
     const wrapper = await panel()
-    await press(wrapper)
+    await pressButton(wrapper)
     await settle()
     expect(fakePush.plugin.disable).toHaveBeenCalledTimes(1)
     expect(loadPushRecord()).toBeNull()
@@ -161,7 +154,7 @@ describe('turning on and off', () => {
   it('asks to check the system permission when the device refuses', async () => {
     fakePush.set({ enable: { fail: new Error('denied') } })
     const wrapper = await panel()
-    await press(wrapper)
+    await pressButton(wrapper)
     await settle()
     expect(registered).toEqual([])
     expect(view(wrapper)).toMatchObject({ badge: '未开启', alert: '未能更新通知设置，请检查系统通知权限后重试。' })
@@ -172,7 +165,7 @@ describe('turning on and off', () => {
     deviceOn('reg-1')
     pushAnswer = { status: 0 }
     const wrapper = await panel()
-    await press(wrapper)
+    await pressButton(wrapper)
     await settle()
     expect(loadPushRecord()).toBeNull()
     expect(view(wrapper)).toMatchObject({ badge: '未开启', button: '开启本机通知', alert: null })
@@ -184,7 +177,7 @@ describe('turning on and off', () => {
     pushAnswer = { status: 0 }
     fakePush.set({ disable: { fail: new Error('native') } })
     const wrapper = await panel()
-    await press(wrapper)
+    await pressButton(wrapper)
     await settle()
     expect(loadPushRecord()).toEqual({ owner: 'm-1', id: 'reg-1' })
     expect(view(wrapper)).toMatchObject({ badge: '已开启', alert: '未能更新通知设置，请检查系统通知权限后重试。' })

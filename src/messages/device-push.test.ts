@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePush } from '../test-support/fake-push'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failure, noContent, TEST_API, useServiceMock, type Failure } from '../test-support/service-mock'
 import { disableDevicePush, enableDevicePush, resyncDevicePush } from './device-push'
 import { loadPushRecord, parsePushRecord, PUSH_RECORD_KEY, pushRegistrationFor, savePushRecord } from './push-record'
 
@@ -10,16 +10,13 @@ vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))
 
 /** What the service was asked, and how it answers the next push registrations. */
 const sent: { path: string; registrationId: string }[] = []
-let answer: { status: number; code?: string } = { status: 204 }
+let answer: Failure = { status: 204 }
 const server = useServiceMock(
   ...['/notifications/android', '/notifications/android/remove'].map((path) =>
     http.post(`${TEST_API}${path}`, async ({ request }) => {
       const body = (await request.json()) as { registrationId: string }
       sent.push({ path, registrationId: body.registrationId })
-      if (answer.status === 0) return HttpResponse.error()
-      return answer.status === 204
-        ? new HttpResponse(null, { status: 204 })
-        : HttpResponse.json({ code: answer.code ?? '', message: 'refused' }, { status: answer.status })
+      return answer.status === 204 ? noContent() : failure(answer.status, answer.code, 'refused')
     }),
   ),
 )

@@ -3,6 +3,7 @@ import type { PushStatus } from '../native/merchant-push'
 import { loadPushBridge } from '../native/merchant-push'
 import { ApiError, describeError } from '../service/errors'
 import { merchantApi } from '../service/merchant-api'
+import { useViewScope } from '../shared/screen/view-scope'
 import { disableDevicePush, enableDevicePush } from './device-push'
 import { pushRegistrationFor } from './push-record'
 
@@ -45,33 +46,34 @@ export function useNotificationSettings(owner: () => string, onBusy: (busy: bool
   const on = ref(false)
   const busy = ref(false)
   const error = ref('')
-  let checks = 0
+  const scope = useViewScope()
+
+  // The check: only the latest one lands, and none once the panel is gone.
+  const checked = scope.load(
+    async (): Promise<{ state: NotificationState; on: boolean }> => {
+      const config = await merchantApi.notificationConfig()
+      if (config?.androidPushEnabled !== true) return { state: 'unconfigured', on: false }
+      const status = await (await loadPushBridge()).status()
+      if (status?.available !== true) return { state: 'unsupported', on: false }
+      return { state: 'ready', on: pushIsOn(status, pushRegistrationFor(owner())) }
+    },
+    {
+      landed(result) {
+        on.value = result.on
+        state.value = result.state
+      },
+      failed(failure) {
+        state.value = 'not_ready'
+        error.value = describeError(failure)
+      },
+    },
+  )
 
   async function check(): Promise<void> {
-    const run = (checks += 1)
     state.value = 'loading'
     on.value = false
     error.value = ''
-    try {
-      const config = await merchantApi.notificationConfig()
-      if (run !== checks) return
-      if (config?.androidPushEnabled !== true) {
-        state.value = 'unconfigured'
-        return
-      }
-      const status = await (await loadPushBridge()).status()
-      if (run !== checks) return
-      if (status?.available !== true) {
-        state.value = 'unsupported'
-        return
-      }
-      on.value = pushIsOn(status, pushRegistrationFor(owner()))
-      state.value = 'ready'
-    } catch (failure) {
-      if (run !== checks) return
-      state.value = 'not_ready'
-      error.value = describeError(failure)
-    }
+    await checked.run()
   }
 
   async function toggle(): Promise<void> {

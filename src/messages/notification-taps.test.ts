@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { onAppEvent } from '../shared/app-events'
+import { onAppEvent } from '../shared/screen/app-events'
 import { fakePush } from '../test-support/fake-push'
 import { isNotificationOrderId, openOrderFromNotification, wireNotificationTaps } from './notification-taps'
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { loadPushBridge } from '../native/merchant-push'
-import { raiseAppEvent } from '../shared/app-events'
+import { raiseAppEvent } from '../shared/screen/app-events'
 
 const ORDER_ID = /^[A-Za-z0-9_-]{1,128}$/
 

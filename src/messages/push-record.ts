@@ -3,7 +3,7 @@
  * under which registration id. It outlives sessions (signing out through the
  * profile withdraws it; a session that merely ends leaves it in place).
  */
-import { parseJsonObject } from '../shared/json-object'
+import { parseJsonObject } from '../shared/files/json-object'
 
 export const PUSH_RECORD_KEY = 'heqi-merchant-device-push'
 

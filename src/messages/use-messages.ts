@@ -2,10 +2,10 @@ import { watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../service/merchant-api'
 import type { Message } from '../service/records'
-import { historyPosition } from '../shared/history-position'
-import { usePagedList } from '../shared/paged-list'
-import { usePullRefresh } from '../shared/pull-refresh'
-import { useScreen } from '../shared/screen-scope'
+import { historyPosition } from '../shared/route/history-position'
+import { usePagedList } from '../shared/lists/paged-list'
+import { usePullRefresh } from '../shared/lists/pull-refresh'
+import { useViewScope } from '../shared/screen/view-scope'
 import { messagesRefreshMs, needsEntryReload, shouldAutoRefresh } from './messages'
 
 /**
@@ -13,10 +13,10 @@ import { messagesRefreshMs, needsEntryReload, shouldAutoRefresh } from './messag
  * visibility listener run on then; the route condition keeps them quiet.
  */
 export function useMessages() {
-  const screen = useScreen()
+  const scope = useViewScope()
   const route = useRoute()
   const router = useRouter()
-  const list = usePagedList<Message>((page, signal) => merchantApi.messages(page, { signal }), { slot: screen.request })
+  const list = usePagedList<Message>((page, signal) => merchantApi.messages(page, { signal }))
 
   // undefined until the first entry reload
   let lastPosition: number | null | undefined
@@ -43,8 +43,8 @@ export function useMessages() {
     }
     if (shouldAutoRefresh(now)) void list.reload()
   }
-  screen.every(messagesRefreshMs, autoRefresh, { whileKept: true })
-  screen.onVisibilityChange(autoRefresh, { whileKept: true })
+  scope.every(messagesRefreshMs, autoRefresh, { whileKept: true })
+  scope.onVisibilityChange(autoRefresh, { whileKept: true })
 
   const pull = usePullRefresh(
     () => list.reload(),

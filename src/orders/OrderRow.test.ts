@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { ChevronRight, UserRound } from 'lucide-vue-next'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../service/records'
-import OrderStatus from '../shared/OrderStatus.vue'
-import TripRoute from '../shared/TripRoute.vue'
+import OrderStatus from '../shared/ui/OrderStatus.vue'
+import TripRoute from '../shared/ui/TripRoute.vue'
 import { orderStatusLabels } from '../shared/vocabulary'
 import { order } from '../test-support/factories'
+import { mountPart } from '../test-support/screen'
 import OrderRow from './OrderRow.vue'
 
 const blank = { render: () => null }
@@ -22,11 +22,7 @@ async function mountRow(record: Order, props: { from?: string | null; fareColumn
     ],
   })
   await router.push('/orders')
-  const row = mount(OrderRow, {
-    props: { order: record, details: '舒适型轿车', aside: '¥120.00', ...props },
-    global: { plugins: [router] },
-    attachTo: document.body,
-  })
+  const { wrapper: row } = mountPart(OrderRow, { props: { order: record, details: '舒适型轿车', aside: '¥120.00', ...props }, router })
   return { row, router }
 }
 
@@ -38,12 +34,12 @@ describe('OrderRow', () => {
   it.each(Object.keys(orderStatusLabels))('draws the %s badge, the route and the icons as their components do', async (status) => {
     const record = order({ status: status as Order['status'], roomNumber: '8201', guestName: '王' })
     const { row } = await mountRow(record)
-    const badge = mount(OrderStatus, { props: { status } })
-    const route = mount(TripRoute, { props: { pickup: record.pickup, dropoff: record.dropoff } })
+    const { wrapper: badge } = mountPart(OrderStatus, { props: { status } })
+    const { wrapper: route } = mountPart(TripRoute, { props: { pickup: record.pickup, dropoff: record.dropoff } })
     expect(markup(row.element.querySelector('.order-status'), 'order-row__status')).toBe(badge.element.outerHTML)
     expect(markup(row.element.querySelector('dl'), 'order-row__route')).toBe(route.element.outerHTML)
-    const guestIcon = mount({ render: () => h(UserRound, { class: 'order-row__guest-icon', size: 14, 'aria-hidden': 'true' }) })
-    const chevron = mount({ render: () => h(ChevronRight, { size: 16, 'aria-hidden': 'true' }) })
+    const { wrapper: guestIcon } = mountPart({ render: () => h(UserRound, { class: 'order-row__guest-icon', size: 14, 'aria-hidden': 'true' }) })
+    const { wrapper: chevron } = mountPart({ render: () => h(ChevronRight, { size: 16, 'aria-hidden': 'true' }) })
     const icons = [...row.element.querySelectorAll('svg')].map((icon) => icon.outerHTML)
     // lucide names the class it is given twice; the row writes it once.
     expect(icons).toEqual([guestIcon.element.outerHTML.replace(' order-row__guest-icon"', '"'), chevron.element.outerHTML])

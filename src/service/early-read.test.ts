@@ -1,6 +1,6 @@
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TEST_API, useServiceMock } from '../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 import { dropEarlyRead, startEarlyRead, takeEarlyRead } from './early-read'
 import { merchantApi } from './merchant-api'
 import { endSession, resetSessionForTests, restoreSession } from './session'
@@ -20,10 +20,10 @@ beforeEach(() => {
   rejected.mockClear()
   onTokenRejected(rejected)
   server.use(
-    http.get(`${TEST_API}/auth/me`, () => HttpResponse.json(merchant)),
+    http.get(`${TEST_API}/auth/me`, () => ok(merchant)),
     http.get(`${TEST_API}/merchant/orders`, () => {
       ordersAsked += 1
-      return HttpResponse.json([{ ...order, asked: ordersAsked }])
+      return ok([{ ...order, asked: ordersAsked }])
     }),
   )
   setSessionToken('tok-1')
@@ -60,7 +60,7 @@ describe('the workbench read sent beside the session check', () => {
   it('fails only itself on a 401: the check alone ends the session, once', async () => {
     let ordersAnswered!: () => void
     const answered = new Promise<void>((resolve) => (ordersAnswered = resolve))
-    const refused = () => HttpResponse.json({ code: 'unauthorized' }, { status: 401 })
+    const refused = () => failure(401, 'unauthorized')
     server.use(
       // The check answers only after the early read's 401 is in.
       http.get(`${TEST_API}/auth/me`, async () => {

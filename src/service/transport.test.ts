@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from './errors'
-import { raiseAppEvent } from '../shared/app-events'
+import { raiseAppEvent } from '../shared/screen/app-events'
 import { endSessionWhenTokenRejected } from './session'
 import { resetSessionTokenForTests, sessionToken, setSessionToken } from './session-token'
 import { serviceCall, serviceRequest } from './transport'

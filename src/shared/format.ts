@@ -3,35 +3,13 @@
  * in Asia/Shanghai whatever the device's zone; money is whole cents of CNY.
  */
 import type { Cents } from '../service/records'
+import { beijingParts as partsOf, shanghaiDayTime, type Instant } from './rules/calendar'
 
-/** An ISO 8601 date-time text as the records carry it, or milliseconds since the epoch. */
-export type Instant = string | number | Date
+export { shanghaiDayTime, type Instant }
 
 const DAY_MS = 86_400_000
 
-// Beijing time is read off the clock directly: China has kept UTC+8 all year since 1991, and
-// every instant this app shows is later. The platform's time-zone formatter gives the same
-// parts, but building one costs about 12 ms on a slow phone, which a first screen would pay.
-const BEIJING_OFFSET_MS = 8 * 3_600_000
-
-function toDate(instant: Instant): Date {
-  return instant instanceof Date ? instant : new Date(instant)
-}
-
-type PartKind = 'year' | 'month' | 'day' | 'hour' | 'minute'
-
 const two = (value: number) => String(value).padStart(2, '0')
-
-function partsOf(instant: Instant): Record<PartKind, string> {
-  const beijing = new Date(toDate(instant).getTime() + BEIJING_OFFSET_MS)
-  return {
-    year: String(beijing.getUTCFullYear()),
-    month: two(beijing.getUTCMonth() + 1),
-    day: two(beijing.getUTCDate()),
-    hour: two(beijing.getUTCHours()),
-    minute: two(beijing.getUTCMinutes()),
-  }
-}
 
 /** Cents as zh-CN CNY currency text: ¥1,234.56, -¥5.00. */
 export function formatMoney(cents: Cents): string {
@@ -40,15 +18,6 @@ export function formatMoney(cents: Cents): string {
   const yuan = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+$)/g, ',')
   // -0 and a zero amount show as ¥0.00, never -¥0.00.
   return `${cents < 0 && whole > 0 ? '-' : ''}¥${yuan}.${two(whole % 100)}`
-}
-
-/** The Beijing calendar day (YYYY-MM-DD) and clock time (HH:mm) of a point in time. */
-export function shanghaiDayTime(instant: Instant): { day: string; time: string } {
-  const parts = partsOf(instant)
-  return {
-    day: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${parts.hour}:${parts.minute}`,
-  }
 }
 
 // Today and tomorrow stay the same days for the whole minute (the zone's offset is whole minutes),

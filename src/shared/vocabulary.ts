@@ -1,7 +1,7 @@
 /** The order vocabulary: status labels and the feedback kind an order admits. */
 import type { OrderStatus } from '../service/records'
 
-export { feedbackKindFor } from './order-rules'
+export { feedbackKindFor } from './rules/order-rules'
 
 /** The label of every order status; also the set of valid statuses. */
 export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = Object.freeze({

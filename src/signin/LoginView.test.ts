@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createAppRouter } from '../app/router'
 import { currentUser, resetSessionForTests } from '../service/session'
 import { resetSessionTokenForTests, setSessionToken } from '../service/session-token'
 import { resetProtectedStorageForTests } from '../test-support/protected-storage-stand-in'
-import { settle } from '../test-support/screen'
-import { TEST_API as API, useServiceMock } from '../test-support/service-mock'
+import { button, click, mountView, queryButton, settle } from '../test-support/screen'
+import { failure, ok, TEST_API as API, useServiceMock } from '../test-support/service-mock'
 import LoginView from './LoginView.vue'
 
 const invite = vi.hoisted(() => ({ value: null as string | null }))
@@ -32,8 +32,6 @@ function answer(method: 'get' | 'post', path: string, reply: () => Response | Pr
   )
 }
 
-const failure = (status: number, code = '', message = '') => () => HttpResponse.json({ code, message }, { status })
-const ok = (value: object) => () => HttpResponse.json(value)
 const sentTo = (path: string) => sent.filter((entry) => entry.path === path)
 
 let wrapper: VueWrapper | undefined
@@ -42,7 +40,7 @@ let router: Router
 async function open(path = '/sign-in'): Promise<VueWrapper> {
   router = createAppRouter(createMemoryHistory())
   await router.push(path)
-  wrapper = mount(LoginView, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = (await mountView(LoginView, { router, settled: false })).wrapper
   await flushPromises()
   return wrapper
 }
@@ -52,20 +50,15 @@ async function landsOn(fullPath: string): Promise<void> {
   await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(fullPath), { timeout: 5000 })
 }
 
-const button = (w: VueWrapper, name: string | RegExp) => {
-  const found = w.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name : name.test(b.text())))
-  if (!found) throw new Error(`no button ${String(name)}: ${w.findAll('button').map((b) => b.text()).join(' | ')}`)
-  return found
-}
 const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const alertText = (w: VueWrapper) => w.find('[role="alert"]').text()
 const note = (w: VueWrapper) => w.find('.login-form__note').text()
-const submit = (w: VueWrapper) => button(w, /^登录/).trigger('click')
+const submit = (w: VueWrapper) => click(button(/^登录/, w.element as HTMLElement))
 
 beforeEach(() => {
   sent.length = 0
   invite.value = null
-  answer('get', '/info/legal', ok({ termsUrl: 'https://heqi.example/terms', privacyUrl: 'https://heqi.example/privacy' }))
+  answer('get', '/info/legal', () => ok({ termsUrl: 'https://heqi.example/terms', privacyUrl: 'https://heqi.example/privacy' }))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -87,7 +80,7 @@ describe('SMS code', () => {
     async (number) => {
       const w = await open()
       await field(w, '输入商户登记手机号').setValue(number)
-      await button(w, '获取验证码').trigger('click')
+      await click(button('获取验证码'))
       await settle()
       expect(alertText(w)).toBe('请输入有效的 11 位手机号。')
       expect(sentTo('/auth/sms/request')).toHaveLength(0)
@@ -95,74 +88,74 @@ describe('SMS code', () => {
   )
 
   it('sends the trimmed number, counts down from the retry time and focuses the emptied code field', async () => {
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('  13812345678 ')
     await field(w, '输入 6 位验证码').setValue('999')
-    expect(button(w, /^登录/).attributes('disabled')).toBeDefined()
+    expect(button(/^登录/).disabled).toBe(true)
 
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     expect(sentTo('/auth/sms/request')[0].body).toEqual({ role: 'merchant', phone: '13812345678' })
-    const send = button(w, /秒后重发|获取验证码/)
-    expect(send.text()).toBe('60 秒后重发')
-    expect(send.attributes('disabled')).toBeDefined()
+    const send = button(/秒后重发|获取验证码/)
+    expect(send.textContent?.trim()).toBe('60 秒后重发')
+    expect(send.disabled).toBe(true)
     expect(note(w)).toBe('验证码已发送。')
     const codeField = field(w, '输入 6 位验证码')
     expect((codeField.element as HTMLInputElement).value).toBe('')
     expect(document.activeElement).toBe(codeField.element)
-    expect(button(w, /^登录/).attributes('disabled')).toBeUndefined()
+    expect(button(/^登录/).disabled).toBe(false)
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(send.text()).toBe('59 秒后重发')
+    expect(send.textContent?.trim()).toBe('59 秒后重发')
     await vi.advanceTimersByTimeAsync(59_000)
-    expect(send.text()).toBe('获取验证码')
-    expect(send.attributes('disabled')).toBeUndefined()
+    expect(send.textContent?.trim()).toBe('获取验证码')
+    expect(send.disabled).toBe(false)
   })
 
   it('hides the challenge while the number is edited away and restores it with its remaining time', async () => {
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
     const w = await open()
     const phone = field(w, '输入商户登记手机号')
     await phone.setValue('13812345678')
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     await vi.advanceTimersByTimeAsync(10_000)
 
     await phone.setValue('13912345678')
     expect(note(w)).toBe('')
-    expect(button(w, '获取验证码').attributes('disabled')).toBeUndefined()
-    expect(button(w, /^登录/).attributes('disabled')).toBeDefined()
+    expect(button('获取验证码').disabled).toBe(false)
+    expect(button(/^登录/).disabled).toBe(true)
 
     await phone.setValue(' 13812345678')
     expect(note(w)).toBe('验证码已发送。')
-    expect(button(w, /秒后重发/).text()).toBe('50 秒后重发')
-    expect(button(w, /^登录/).attributes('disabled')).toBeUndefined()
+    expect(button(/秒后重发/).textContent?.trim()).toBe('50 秒后重发')
+    expect(button(/^登录/).disabled).toBe(false)
   })
 
   it('turns the note to expired within a second and holds the sign-in until a new code', async () => {
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 5, retryAfterSeconds: 3 }))
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-1', expiresInSeconds: 5, retryAfterSeconds: 3 }))
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('13812345678')
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     await vi.advanceTimersByTimeAsync(5000)
     expect(note(w)).toBe('验证码已过期，请重新获取。')
-    expect(button(w, /^登录/).attributes('disabled')).toBeDefined()
+    expect(button(/^登录/).disabled).toBe(true)
 
     server.resetHandlers()
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-2', expiresInSeconds: 300, retryAfterSeconds: 60 }))
-    await button(w, '获取验证码').trigger('click')
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-2', expiresInSeconds: 300, retryAfterSeconds: 60 }))
+    await click(button('获取验证码'))
     await settle()
     expect(note(w)).toBe('验证码已发送。')
-    expect(button(w, /^登录/).attributes('disabled')).toBeUndefined()
+    expect(button(/^登录/).disabled).toBe(false)
   })
 
   it('checks the clock itself on submit, since the ticker may lag behind an expiry', async () => {
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 1.5, retryAfterSeconds: 60 }))
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-1', expiresInSeconds: 1.5, retryAfterSeconds: 60 }))
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('13812345678')
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     await field(w, '输入 6 位验证码').setValue('123456')
     await vi.advanceTimersByTimeAsync(1600)
@@ -177,32 +170,32 @@ describe('SMS code', () => {
     answer('post', '/auth/sms/request', () => new Promise<Response>((resolve) => (release = resolve)))
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('13812345678')
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     w.unmount()
     wrapper = undefined
-    release(HttpResponse.json({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
+    release(ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 60 }))
     await settle()
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps the earlier challenge when a later request fails', async () => {
-    answer('post', '/auth/sms/request', ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 2 }))
+    answer('post', '/auth/sms/request', () => ok({ challengeId: 'c-1', expiresInSeconds: 300, retryAfterSeconds: 2 }))
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('13812345678')
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     await vi.advanceTimersByTimeAsync(2000)
     server.resetHandlers()
-    answer('post', '/auth/sms/request', failure(429, 'sms_rate_limited'))
+    answer('post', '/auth/sms/request', () => failure(429, 'sms_rate_limited'))
     ;(document.activeElement as HTMLElement).blur()
-    await button(w, '获取验证码').trigger('click')
+    await click(button('获取验证码'))
     await settle()
     expect(alertText(w)).toBe('验证码请求过于频繁，请稍后重试。')
     expect(note(w)).toBe('验证码已发送。')
     expect(document.activeElement).not.toBe(field(w, '输入 6 位验证码').element)
 
-    answer('post', '/auth/sms/verify', ok(signedIn))
+    answer('post', '/auth/sms/verify', () => ok(signedIn))
     await field(w, '输入 6 位验证码').setValue('123456')
     await submit(w)
     await settle()
@@ -217,16 +210,16 @@ describe('SMS code', () => {
 
 describe('signing in', () => {
   async function passwordMode(w: VueWrapper, accountText = ' front-desk ', passwordText = ' pa ss ') {
-    await button(w, '密码登录').trigger('click')
+    await click(button('密码登录'))
     await field(w, '输入商户账号').setValue(accountText)
     await field(w, '输入密码').setValue(passwordText)
   }
 
   it('signs in with a password, replaces the sign-in entry by next and forgets the password', async () => {
-    answer('post', '/auth/login', ok(signedIn))
+    answer('post', '/auth/login', () => ok(signedIn))
     const w = await open('/sign-in?next=%2Forders%2F42%3Ffrom%3Dhome')
     await passwordMode(w)
-    expect(button(w, '密码登录').attributes('aria-pressed')).toBe('true')
+    expect(button('密码登录').getAttribute('aria-pressed')).toBe('true')
     const push = vi.spyOn(router, 'push')
     await submit(w)
     await settle()
@@ -242,7 +235,7 @@ describe('signing in', () => {
   it.each(['/sign-in', '/sign-in?next=https%3A%2F%2Fevil.example%2F', '/sign-in?next=%2Fsign-in'])(
     'lands on /home from %s',
     async (path) => {
-      answer('post', '/auth/login', ok(signedIn))
+      answer('post', '/auth/login', () => ok(signedIn))
       const w = await open(path)
       await passwordMode(w)
       await submit(w)
@@ -261,10 +254,10 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['a wrong password', failure(401, 'invalid_credentials', 'bad'), '账号或密码不正确。'],
-    ['an account that is not a merchant', ok({ token: 't', user: { ...merchant, role: 'driver' } }), '当前账号无法执行这项操作。'],
-    ['no connection', () => HttpResponse.error(), '连接失败，请检查网络后重试。'],
-    ['a 422 with a Chinese message', failure(422, 'x', '账号已停用'), '账号已停用'],
+    ['a wrong password', () => failure(401, 'invalid_credentials', 'bad'), '账号或密码不正确。'],
+    ['an account that is not a merchant', () => ok({ token: 't', user: { ...merchant, role: 'driver' } }), '当前账号无法执行这项操作。'],
+    ['no connection', () => failure(0), '连接失败，请检查网络后重试。'],
+    ['a 422 with a Chinese message', () => failure(422, 'x', '账号已停用'), '账号已停用'],
   ])('shows %s and keeps what was typed', async (_case, reply, text) => {
     answer('post', '/auth/login', reply)
     const w = await open()
@@ -275,7 +268,7 @@ describe('signing in', () => {
     expect(currentUser.value).toBeNull()
     expect(router.currentRoute.value.name).toBe('login')
     expect((field(w, '输入密码').element as HTMLInputElement).value).toBe(' pa ss ')
-    expect(button(w, /^登录/).text()).toBe('登录')
+    expect(button(/^登录/).textContent?.trim()).toBe('登录')
   })
 
   it('disables every control while a sign-in runs and clears the error on a mode change', async () => {
@@ -285,13 +278,13 @@ describe('signing in', () => {
     await passwordMode(w)
     await submit(w)
     await settle()
-    expect(button(w, /^登录/).text()).toBe('登录中…')
+    expect(button(/^登录/).textContent?.trim()).toBe('登录中…')
     expect(w.findAll('input').every((input) => input.attributes('disabled') !== undefined)).toBe(true)
     expect(w.findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
-    release(HttpResponse.json({ code: 'invalid_credentials' }, { status: 401 }))
+    release(failure(401, 'invalid_credentials'))
     await settle()
     expect(alertText(w)).toBe('账号或密码不正确。')
-    await button(w, '短信登录').trigger('click')
+    await click(button('短信登录'))
     expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 })
@@ -309,7 +302,7 @@ describe('focus through a busy step', () => {
   it('returns to the control that started a failed sign-in', async () => {
     const release = heldAnswer('post', '/auth/login')
     const w = await open()
-    await button(w, '密码登录').trigger('click')
+    await click(button('密码登录'))
     await field(w, '输入商户账号').setValue('front-desk')
     const passwordField = field(w, '输入密码')
     await passwordField.setValue('secret')
@@ -318,7 +311,7 @@ describe('focus through a busy step', () => {
     dropFocus()
     await submitted
     await settle()
-    release(HttpResponse.json({ code: 'invalid_credentials' }, { status: 401 }))
+    release(failure(401, 'invalid_credentials'))
     await settle()
     expect(alertText(w)).toBe('账号或密码不正确。')
     expect(document.activeElement).toBe(passwordField.element)
@@ -328,22 +321,22 @@ describe('focus through a busy step', () => {
     const release = heldAnswer('post', '/auth/sms/request')
     const w = await open()
     await field(w, '输入商户登记手机号').setValue('13812345678')
-    const send = button(w, '获取验证码')
-    ;(send.element as HTMLButtonElement).focus()
-    const clicked = send.trigger('click')
+    const send = button('获取验证码')
+    ;send.focus()
+    const clicked = click(send)
     dropFocus()
     await clicked
     await settle()
-    release(HttpResponse.json({ code: 'sms_rate_limited' }, { status: 429 }))
+    release(failure(429, 'sms_rate_limited'))
     await settle()
-    expect(document.activeElement).toBe(button(w, '获取验证码').element)
+    expect(document.activeElement).toBe(button('获取验证码'))
   })
 
   it('moves to the expired line when the reconnect box gives way to it', async () => {
     const w = await open('/sign-in?next=%2Forders&reconnect=1')
-    const retry = button(w, '重试连接')
-    ;(retry.element as HTMLButtonElement).focus()
-    await retry.trigger('click')
+    const retry = button('重试连接')
+    ;retry.focus()
+    await click(retry)
     await settle()
     const expired = w.find('[role="status"].alert-line')
     expect(expired.text()).toBe('登录已失效，请重新登录。')
@@ -355,9 +348,9 @@ describe('focus through a busy step', () => {
     invite.value = DEMO_INVITE
     const w = await open()
     dropFocus()
-    await button(w, '使用商户演示账号').trigger('click')
+    await click(button('使用商户演示账号'))
     await settle()
-    release(HttpResponse.json({}, { status: 404 }))
+    release(failure(404))
     await settle()
     expect(alertText(w)).toBe('演示链接无法使用，请获取新的演示链接。')
     expect(document.activeElement).toBe(document.body)
@@ -370,10 +363,10 @@ describe('demo sign-in', () => {
   })
 
   it('signs in with the held invite and lands on next', async () => {
-    answer('post', '/auth/demo', ok(signedIn))
+    answer('post', '/auth/demo', () => ok(signedIn))
     const w = await open('/sign-in?next=%2Fmessages')
     expect(w.find('form').exists()).toBe(false)
-    await button(w, '使用商户演示账号').trigger('click')
+    await click(button('使用商户演示账号'))
     await settle()
     expect(sentTo('/auth/demo')[0].body).toEqual({ account: 'merchant', invite: DEMO_INVITE })
     await landsOn('/messages')
@@ -385,31 +378,31 @@ describe('demo sign-in', () => {
     [403, '演示链接无法使用，请获取新的演示链接。'],
     [500, '操作未完成，请重试。'],
   ])('answers a refusal with status %i by %s', async (status, text) => {
-    answer('post', '/auth/demo', failure(status))
+    answer('post', '/auth/demo', () => failure(status))
     const w = await open()
-    await button(w, '使用商户演示账号').trigger('click')
+    await click(button('使用商户演示账号'))
     await settle()
     expect(alertText(w)).toBe(text)
   })
 
   it('tells a lost connection apart from a refused link', async () => {
-    answer('post', '/auth/demo', () => HttpResponse.error())
+    answer('post', '/auth/demo', () => failure(0))
     const w = await open()
-    await button(w, '使用商户演示账号').trigger('click')
+    await click(button('使用商户演示账号'))
     await settle()
     expect(alertText(w)).toBe('连接失败，请检查网络后重试。')
   })
 
   it('switches to account sign-in and back, clearing the error', async () => {
-    answer('post', '/auth/demo', failure(404))
+    answer('post', '/auth/demo', () => failure(404))
     const w = await open()
-    await button(w, '使用商户演示账号').trigger('click')
+    await click(button('使用商户演示账号'))
     await settle()
-    await button(w, '使用商户账号登录').trigger('click')
+    await click(button('使用商户账号登录'))
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.find('[role="group"][aria-label="登录方式"]').exists()).toBe(true)
-    expect(button(w, '短信登录').attributes('aria-pressed')).toBe('true')
-    await button(w, '返回演示登录').trigger('click')
+    expect(button('短信登录').getAttribute('aria-pressed')).toBe('true')
+    await click(button('返回演示登录'))
     expect(w.find('form').exists()).toBe(false)
   })
 })
@@ -422,7 +415,7 @@ describe('notices and reconnecting', () => {
     const both = await open('/sign-in?expired=1&reconnect=1')
     expect(both.text()).toContain('暂时无法验证登录，请检查网络。')
     expect(both.text()).not.toContain('登录已失效，请重新登录。')
-    expect(button(both, '重试连接').exists()).toBe(true)
+    expect(queryButton('重试连接')).not.toBeNull()
   })
 
   it('reconnects with the stored token and goes to next', async () => {
@@ -432,12 +425,12 @@ describe('notices and reconnecting', () => {
       http.get(`${API}/auth/me`, () => {
         meCalls += 1
         // The guard's own restore at opening fails; the retry finds the network back.
-        return meCalls === 1 ? HttpResponse.error() : HttpResponse.json(merchant)
+        return meCalls === 1 ? failure(0) : ok(merchant)
       }),
     )
-    const w = await open('/sign-in?next=%2Forders&reconnect=1')
+    await open('/sign-in?next=%2Forders&reconnect=1')
     expect(meCalls).toBe(1)
-    await button(w, '重试连接').trigger('click')
+    await click(button('重试连接'))
     await settle()
     expect(currentUser.value).toEqual(merchant)
     await landsOn('/orders')
@@ -445,7 +438,7 @@ describe('notices and reconnecting', () => {
 
   it('turns into the expired screen when no session can be restored', async () => {
     const w = await open('/sign-in?next=%2Forders%3Fstatus%3Dopen&reconnect=1')
-    await button(w, '重试连接').trigger('click')
+    await click(button('重试连接'))
     await settle()
     expect(router.currentRoute.value.name).toBe('login')
     expect(router.currentRoute.value.query).toEqual({ next: '/orders?status=open', expired: '1' })
@@ -455,12 +448,12 @@ describe('notices and reconnecting', () => {
 
   it('shows the failure and keeps the box when the service is still unreachable', async () => {
     setSessionToken('tok-stored')
-    server.use(http.get(`${API}/auth/me`, () => HttpResponse.error()))
+    server.use(http.get(`${API}/auth/me`, () => failure(0)))
     const w = await open('/sign-in?reconnect=1')
-    await button(w, '重试连接').trigger('click')
+    await click(button('重试连接'))
     await settle()
     expect(alertText(w)).toBe('连接失败，请检查网络后重试。')
-    expect(button(w, '重试连接').attributes('disabled')).toBeUndefined()
+    expect(button('重试连接').disabled).toBe(false)
     expect(router.currentRoute.value.query.reconnect).toBe('1')
   })
 })
@@ -468,7 +461,7 @@ describe('notices and reconnecting', () => {
 describe('legal links', () => {
   it('links only safe addresses, without referrer or opener', async () => {
     server.resetHandlers()
-    answer('get', '/info/legal', ok({ termsUrl: 'https://heqi.example/terms', privacyUrl: 'https://user@heqi.example/p' }))
+    answer('get', '/info/legal', () => ok({ termsUrl: 'https://heqi.example/terms', privacyUrl: 'https://user@heqi.example/p' }))
     const w = await open()
     const group = w.find('[role="group"][aria-label="协议与隐私"]')
     const terms = group.find('a')
@@ -486,7 +479,7 @@ describe('legal links', () => {
     answer('get', '/info/legal', () => new Promise<Response>((resolve) => (release = resolve)))
     const w = await open()
     expect(w.text()).toContain('协议与隐私政策加载中…')
-    release(HttpResponse.error() as Response)
+    release(failure(0))
     await settle()
     expect(w.text()).toContain('服务协议暂未提供')
     expect(w.text()).toContain('隐私政策暂未提供')

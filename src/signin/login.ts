@@ -1,5 +1,6 @@
 import { ApiError, describeError } from '../service/errors'
 import type { SmsChallenge } from '../service/records'
+import { phonePattern } from '../shared/rules/field-limits'
 
 /** The last SMS challenge received, in clock readings (ms since the epoch). */
 export interface ActiveChallenge {
@@ -10,8 +11,6 @@ export interface ActiveChallenge {
   retryAt: number
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
 export const INVALID_PHONE_TEXT = '请输入有效的 11 位手机号。'
 export const NO_CHALLENGE_TEXT = '请获取有效的短信验证码。'
 /** How long a sign-in waits for its token to be stored before it lands anyway. */
@@ -20,7 +19,7 @@ export const SIGN_IN_STORE_WAIT_MS = 1500
 export const DEMO_REFUSED_TEXT = '演示链接无法使用，请获取新的演示链接。'
 
 export function isValidPhone(text: string): boolean {
-  return PHONE_PATTERN.test(text)
+  return phonePattern.test(text)
 }
 
 export function challengeFrom(sms: SmsChallenge, phone: string, now: number): ActiveChallenge {

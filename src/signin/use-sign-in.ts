@@ -6,10 +6,10 @@ import { merchantApi } from '../service/merchant-api'
 import type { AuthResult } from '../service/records'
 import { currentUser, restoreSession, startSession } from '../service/session'
 import { sessionTokenWritten } from '../service/session-token'
-import { holdFocusThrough } from '../shared/hold-focus'
-import { resolveNextPath } from '../shared/navigation'
-import { queryFlag } from '../shared/route-query'
-import { useScreen } from '../shared/screen-scope'
+import { holdFocusThrough } from '../shared/screen/hold-focus'
+import { resolveNextPath } from '../shared/route/navigation'
+import { queryFlag } from '../shared/route/route-query'
+import { useViewScope } from '../shared/screen/view-scope'
 import {
   type ActiveChallenge,
   challengeFrom,
@@ -32,12 +32,12 @@ type BusyAction = 'demo' | 'login' | 'reconnect'
 export function useSignIn() {
   const route = useRoute()
   const router = useRouter()
-  const screen = useScreen()
+  const scope = useViewScope()
   // Where the focus goes: the code field once a code is sent, and the line that tells a step's
   // outcome (the error, or the expired line that replaced the reconnect box).
-  const codeField = screen.focusTarget()
-  const errorLine = screen.focusTarget()
-  const expiredLine = screen.focusTarget()
+  const codeField = scope.focusTarget()
+  const errorLine = scope.focusTarget()
+  const expiredLine = scope.focusTarget()
   // What was typed into the page's own copy of the form before the app started.
   const typed = takeTypedBeforeStart()
 
@@ -84,14 +84,14 @@ export function useSignIn() {
   const tickClock = () => {
     if (activeChallenge.value !== null) now.value = Date.now()
   }
-  screen.every(1000, tickClock)
-  screen.onVisibilityChange((visible) => {
+  scope.every(1000, tickClock)
+  scope.onVisibilityChange((visible) => {
     if (visible) tickClock()
   })
 
   // Every control is disabled while busy, which drops the keyboard focus to the page.
   const holdFocus = () =>
-    holdFocusThrough(screen.focusAfterRedraw, () => (errorLine.current ? errorLine : expiredLine).focus({ scroll: true }))
+    holdFocusThrough(scope.focusTarget, () => (errorLine.current ? errorLine : expiredLine).focus({ block: 'nearest' }))
 
   function chooseMode(next: SignInMode): void {
     error.value = ''
@@ -125,7 +125,7 @@ export function useSignIn() {
     sending.value = false
     if (challenge.value !== null && error.value === '') {
       // The field is enabled again only once the screen has redrawn.
-      await codeField.focus({ scroll: true })
+      await codeField.focus({ block: 'nearest' })
     } else {
       await restoreFocus()
     }

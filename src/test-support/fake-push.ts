@@ -1,8 +1,8 @@
 /**
  * A stand-in for the push bridge in unit and component tests:
- * `vi.mock('../native/merchant-push', () => import('../test-support/fake-push'))`,
+ * `vi.mock('../native/merchant-push', () => import('./fake-push'))`,
  * then set what the device does through `fakePush` (reset it in `beforeEach`).
- * The browser journeys play the real bridge protocol instead (e2e/native-shell.ts).
+ * The browser journeys play the real bridge protocol instead (e2e/support/native-shell.ts).
  */
 import { vi } from 'vitest'
 import type { MerchantPushPlugin, NotificationOpened, PushStatus } from '../native/merchant-push'

@@ -1,7 +1,7 @@
 /**
  * An in-memory stand-in for the protected storage (Web Crypto and IndexedDB are
  * not what a screen test is about). Use it as
- * `vi.mock('../service/protected-storage', () => import('../test-support/protected-storage-stand-in'))`.
+ * `vi.mock('../service/protected-storage', () => import('./protected-storage-stand-in'))`.
  */
 type Slot = 'persistent' | 'session'
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Catalog, PublishRequest } from '../../service/records'
 import { merchant, order } from '../../test-support/factories'
-import { mountScreen, settle } from '../../test-support/screen'
-import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { button, click, mountScreen, queryButton, settle } from '../../test-support/screen'
+import { failure, ok, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import { readOrderDraft } from '../../service/order-draft-store'
 import { resetProtectedStorageForTests } from '../../test-support/protected-storage-stand-in'
 import { claimPublishKey } from './pending-publish'
@@ -27,22 +27,22 @@ let publishes: (() => Response)[] = []
 const sent: PublishRequest[] = []
 
 useServiceMock(
-  http.get(`${TEST_API}/merchant/catalog`, () => HttpResponse.json(catalog)),
-  http.get(`${TEST_API}/merchant/funds`, () => HttpResponse.json({ availableCents: fundsCents })),
-  http.get(`${TEST_API}/merchant/places`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/catalog`, () => ok(catalog)),
+  http.get(`${TEST_API}/merchant/funds`, () => ok({ availableCents: fundsCents })),
+  http.get(`${TEST_API}/merchant/places`, () => ok([])),
   // the order list, where the back test starts
-  http.get(`${TEST_API}/merchant/orders`, () => HttpResponse.json([])),
+  http.get(`${TEST_API}/merchant/orders`, () => ok([])),
   http.get(`${TEST_API}/merchant/orders/by-request/:key`, ({ params }) =>
-    (lookups.shift() ?? (() => HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })))(String(params.key)),
+    (lookups.shift() ?? (() => failure(404, 'order_not_found')))(String(params.key)),
   ),
   http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) =>
-    HttpResponse.json(
+    ok(
       order({ id: String(params.id), pickup: '西湖湖畔酒店', dropoff: '杭州东站', vehicleId: 'comfort', fareCents: 15_000, increaseCents: 1_000, guestName: '张先生', roomNumber: '8201', pickupNote: '正门' }),
     ),
   ),
   http.post(`${TEST_API}/merchant/orders`, async ({ request }) => {
     sent.push((await request.json()) as PublishRequest)
-    return (publishes.shift() ?? (() => HttpResponse.json(order({ id: 'HQ1' }))))()
+    return (publishes.shift() ?? (() => ok(order({ id: 'HQ1' }))))()
   }),
 )
 
@@ -54,7 +54,6 @@ beforeEach(() => {
   localStorage.clear()
   resetProtectedStorageForTests()
 })
-enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
 
 /** Types a value into a field as the merchant does (an input event that bubbles to the form). */
@@ -64,7 +63,6 @@ async function fireValue(element: HTMLElement, value: string) {
   await settle()
 }
 
-const button = (wrapper: VueWrapper, name: string) => wrapper.findAll('button').find((b) => b.text() === name)
 const alertText = (wrapper: VueWrapper) => wrapper.findAll('[role="alert"]').map((a) => a.text())
 
 async function fillForm(wrapper: VueWrapper) {
@@ -89,7 +87,7 @@ describe('OrderCreateView', () => {
     expect(value('如 8201')).toBe('')
     expect(wrapper.get('[aria-label="选择车型"] button[aria-pressed="true"]').text()).toContain('舒适型')
     // choosing the quoted vehicle keeps the merchant's fare from the earlier order
-    await button(wrapper, '经济型¥58.00含路线建议价')!.trigger('click')
+    await click(button(/^经济型\s*¥58\.00\s*含路线建议价$/))
     await settle()
     expect(value('0.00')).toBe('140.00')
   })
@@ -113,7 +111,7 @@ describe('OrderCreateView', () => {
   })
 
   it('after an uncertain publish, a review opened again still offers only the same publish, whatever the funds', async () => {
-    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    publishes.push(() => failure(503))
     const { wrapper, router } = await mountScreen('/orders/new', merchant({ id: 'm-uncertain' }))
     await fillForm(wrapper)
     await wrapper.get('form').trigger('submit')
@@ -121,10 +119,10 @@ describe('OrderCreateView', () => {
     expect(wrapper.get('h1').text()).toBe('核对订单')
     expect(document.activeElement).toBe(wrapper.get('h1').element)
     expect(wrapper.get('section[aria-label="订单核对"]').text()).toContain('费用说明 含高速费')
-    await button(wrapper, '确认发布')!.trigger('click')
+    await click(button('确认发布'))
     await settle()
     expect(alertText(wrapper)).toEqual(['暂未收到发布结果。请重试同一次发布，避免重复扣款。'])
-    expect(button(wrapper, '返回修改')).toBeUndefined()
+    expect(queryButton('返回修改')).toBeNull()
 
     fundsCents = 100
     await wrapper.findAll('button').find((b) => b.text().includes('修改'))!.trigger('click')
@@ -132,10 +130,10 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(wrapper.text()).not.toContain('授权金不足，请联系后台充值。')
-    const retry = button(wrapper, '重试发布')!
-    expect(retry.attributes('disabled')).toBeUndefined()
-    expect(button(wrapper, '返回修改')).toBeUndefined()
-    await retry.trigger('click')
+    const retry = button('重试发布')
+    expect(retry.disabled).toBe(false)
+    expect(queryButton('返回修改')).toBeNull()
+    await click(retry)
     // the order's detail takes over and shows the published notice
     await vi.waitFor(() => expect(document.body.textContent).toContain('订单已发布，车费已从授权金扣减。'))
     expect(router.currentRoute.value.path).toBe('/orders/HQ1')
@@ -148,20 +146,20 @@ describe('OrderCreateView', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
-    publishes.push(() => HttpResponse.json({ code: '', message: '' }, { status: 502 }))
+    publishes.push(() => failure(502))
     const first = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
     await fillForm(first.wrapper)
     await first.wrapper.get('form').trigger('submit')
     await settle()
-    await button(first.wrapper, '确认发布')!.trigger('click')
+    await click(button('确认发布'))
     await settle()
-    expect(button(first.wrapper, '重试发布')).toBeDefined()
+    expect(queryButton('重试发布')).not.toBeNull()
     first.wrapper.unmount()
 
     let looked = ''
     lookups.push((key) => {
       looked = key
-      return HttpResponse.json(order({ id: 'HQ7' }))
+      return ok(order({ id: 'HQ7' }))
     })
     const again = await mountScreen('/orders/new', merchant({ id: 'm-memory' }))
     await vi.waitFor(() => expect(document.body.textContent).toContain('已找到上次提交的订单，请核对订单状态。'))
@@ -172,11 +170,11 @@ describe('OrderCreateView', () => {
 
   it('a failed recovery offers to ask again; a miss shows the form with its notice', async () => {
     claimPublishKey('m-recover')
-    lookups.push(() => HttpResponse.json({ code: '', message: '' }, { status: 503 }))
+    lookups.push(() => failure(503))
     const { wrapper } = await mountScreen('/orders/new', merchant({ id: 'm-recover' }))
     expect(alertText(wrapper)).toEqual(['暂时无法查询上次发单结果。操作未完成，请重试。'])
     expect(wrapper.find('form').exists()).toBe(false)
-    await button(wrapper, '重新查询发单结果')!.trigger('click')
+    await click(button('重新查询发单结果'))
     await settle()
     expect(wrapper.find('form').exists()).toBe(true)
     expect(wrapper.get('[role="status"]').text()).toBe('上次尚未查到订单。填写并核对后，可继续提交这次发单。')

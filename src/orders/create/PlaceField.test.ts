@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { PlaceSuggestion } from '../../service/records'
-import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { mountView } from '../../test-support/screen'
+import { failure, ok, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import PlaceField from './PlaceField.vue'
 
 const asked: { field: string | null; q: string | null }[] = []
-let answer: () => Response | Promise<Response> = () => HttpResponse.json([])
+let answer: () => Response | Promise<Response> = () => ok([])
 
 const server = useServiceMock(
   http.get(`${TEST_API}/merchant/places`, ({ request }) => {
@@ -24,7 +25,7 @@ const suggestions: PlaceSuggestion[] = [
   { name: '东站 南广场', district: '上城区', address: '', source: 'recent' },
 ]
 
-function mountField(initial = '') {
+async function mountField(initial = '') {
   const text = ref(initial)
   const coords: unknown[] = []
   const Host = defineComponent({
@@ -43,15 +44,14 @@ function mountField(initial = '') {
         h('button', { type: 'button' }, '别处'),
       ]),
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const { wrapper } = await mountView(Host, { settled: false })
   const input = wrapper.get('input[role="combobox"]')
   return { wrapper, text, coords, input }
 }
 
-enableAutoUnmount(afterEach)
 beforeEach(() => {
   asked.length = 0
-  answer = () => HttpResponse.json(suggestions)
+  answer = () => ok(suggestions)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => vi.useRealTimers())
@@ -63,7 +63,7 @@ async function pass(ms: number) {
 
 describe('the place field', () => {
   it('typing a 20-character name quickly sends one request, for the last text, after the pause', async () => {
-    const { input } = mountField()
+    const { input } = await mountField()
     const name = '杭州市上城区东站枢纽东广场出租车上客区口'
     expect(name).toHaveLength(20)
     for (let i = 1; i <= name.length; i += 1) {
@@ -77,7 +77,7 @@ describe('the place field', () => {
   })
 
   it('an empty field fetches at once on focus and shows the list as a combobox', async () => {
-    const { input } = mountField()
+    const { input } = await mountField()
     await input.trigger('focus')
     await pass(0)
     expect(asked).toEqual([{ field: 'dropoff', q: '' }])
@@ -95,7 +95,7 @@ describe('the place field', () => {
   })
 
   it('arrows move the highlight, Enter chooses it and hands over the coordinates, a later focus fetches nothing', async () => {
-    const { input, text, coords } = mountField()
+    const { input, text, coords } = await mountField()
     await input.trigger('focus')
     await pass(0)
     await input.trigger('keydown', { key: 'ArrowUp' })
@@ -129,7 +129,7 @@ describe('the place field', () => {
   })
 
   it('Escape closes the list without touching the text; Enter with nothing highlighted submits', async () => {
-    const { input, text } = mountField()
+    const { input, text } = await mountField()
     await input.trigger('focus')
     await pass(0)
     const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
@@ -144,8 +144,8 @@ describe('the place field', () => {
   })
 
   it('falls back to the catalog’s route places when the search fails, and shows the typing hint when none match', async () => {
-    answer = () => HttpResponse.json({ code: 'boom', message: '' }, { status: 503 })
-    const { input } = mountField()
+    answer = () => failure(503, 'boom')
+    const { input } = await mountField()
     await input.trigger('focus')
     await input.setValue('机场')
     await pass(200)
@@ -158,7 +158,7 @@ describe('the place field', () => {
   })
 
   it('the clear button empties the text, withdraws the coordinates and fetches the empty search at once', async () => {
-    const { input, text, coords, wrapper } = mountField('杭州东站')
+    const { input, text, coords, wrapper } = await mountField('杭州东站')
     const clear = wrapper.get('button[aria-label="清空目的地"]')
     await clear.trigger('click')
     expect(text.value).toBe('')
@@ -173,13 +173,13 @@ describe('the place field', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     answer = async () => {
       await held
-      return HttpResponse.json([{ name: '旧的结果', district: '', address: '' }])
+      return ok([{ name: '旧的结果', district: '', address: '' }])
     }
-    const { input } = mountField()
+    const { input } = await mountField()
     await input.trigger('focus')
     await input.setValue('东')
     await pass(200)
-    answer = () => HttpResponse.json([{ name: '新的结果', district: '', address: '' }])
+    answer = () => ok([{ name: '新的结果', district: '', address: '' }])
     await input.setValue('东站')
     release()
     await pass(200)

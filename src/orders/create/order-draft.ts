@@ -4,7 +4,7 @@
  * offered on the next visit beside the remembered defaults. It never holds a
  * request key or the review: only the fields and the pressed quick time.
  */
-import { parseJsonObject } from '../../shared/json-object'
+import { parseJsonObject } from '../../shared/files/json-object'
 import { quickTimeAt, type OrderFormFields, type QuickTime } from './order-form'
 
 export interface OrderDraft {

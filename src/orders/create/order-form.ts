@@ -5,7 +5,6 @@
  * under review.
  */
 import type { Catalog, Order, Quote } from '../../service/records'
-import { fieldLimits as sharedLimits } from '../../shared/field-limits'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
 import type { PublishBody } from './pending-publish'
 
@@ -29,16 +28,6 @@ export interface OrderFormFields {
   roomNumber: string
   pickupNote: string
 }
-
-/** The input limits of the form's fields, in UTF-16 units as the inputs count them. */
-export const fieldLimits = {
-  amount: 16,
-  contactName: sharedLimits.contactName,
-  contactPhone: sharedLimits.contactPhone,
-  guestName: sharedLimits.guestName,
-  roomNumber: sharedLimits.roomNumber,
-  pickupNote: sharedLimits.pickupNote,
-} as const
 
 // ------------------------------------------------------------------ defaults
 

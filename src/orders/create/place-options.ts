@@ -5,7 +5,7 @@
  * maximum length does.
  */
 import type { PlaceSuggestion } from '../../service/records'
-import { fieldLimits } from '../../shared/field-limits'
+import { fieldLimits } from '../../shared/rules/field-limits'
 
 /** The most options the list shows. */
 export const maxPlaceOptions = 8

@@ -29,11 +29,10 @@ function screenFor(options: { arrive?: boolean } = {}) {
   merchantSeq += 1
   const controller = new AbortController()
   const opened: { id: string; found: boolean }[] = []
-  const state = { left: false, merchant: `m-${merchantSeq}` }
+  const state = { merchant: `m-${merchantSeq}` }
   const screen: PublishScreen = {
     merchantId: `m-${merchantSeq}`,
     signal: controller.signal,
-    left: () => state.left,
     sameMerchant: () => state.merchant === screen.merchantId,
     openOrder: async (order, found) => {
       opened.push({ id: order.id, found })
@@ -96,7 +95,7 @@ describe('publishing with a fresh key', () => {
     const left = screenFor()
     const { api } = fakeApi([])
     api.publish = vi.fn(async () => {
-      left.state.left = true
+      left.controller.abort()
       return makeOrder()
     })
     await publishOrder(left.screen, review, api)
@@ -229,10 +228,10 @@ describe('a failed publish', () => {
   })
 
   it('changes nothing once the screen has been left', async () => {
-    const { screen, state } = screenFor()
+    const { screen, controller } = screenFor()
     const { api } = fakeApi([])
     api.publish = vi.fn(async () => {
-      state.left = true
+      controller.abort()
       throw refusal(409, 'quote_changed')
     })
     expect(await publishOrder(screen, review, api)).toEqual({ kind: 'done' })

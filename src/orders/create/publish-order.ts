@@ -17,10 +17,8 @@ const backToFormCodes = new Set(['quote_changed', 'vehicle_unavailable', 'pickup
 
 export interface PublishScreen {
   merchantId: string
-  /** The screen's own cancellation signal: leaving it cancels the lookups. */
+  /** Ends when the screen is left: it cancels the lookups, and nothing more is shown. */
   signal: AbortSignal
-  /** The screen has been left. */
-  left(): boolean
   /** The merchant signed in now is still the one the screen works for. */
   sameMerchant(): boolean
   /**
@@ -34,7 +32,7 @@ export type PublishApi = Pick<typeof merchantApi, 'orderByRequest' | 'publish'>
 
 /** Shows the order and releases its key once its detail is reached; a turned-away navigation keeps the key. */
 export async function openPublishedOrder(screen: PublishScreen, order: Order, key: string, found: boolean): Promise<void> {
-  if (screen.left() || !screen.sameMerchant()) return
+  if (screen.signal.aborted || !screen.sameMerchant()) return
   if (await screen.openOrder(order, found)) releasePublishKey(screen.merchantId, key)
 }
 
@@ -70,13 +68,13 @@ export async function publishOrder(screen: PublishScreen, review: PublishBody, a
   try {
     if (attempt.reused && (await findByRequestKey(screen, attempt.key, api))) return { kind: 'done' }
     // Leaving or a change of merchant stops short of publishing; the key stays for the next visit.
-    if (screen.left() || !screen.sameMerchant()) return { kind: 'done' }
+    if (screen.signal.aborted || !screen.sameMerchant()) return { kind: 'done' }
     const order = await api.publish({ ...attempt.body, requestKey: attempt.key })
     published = true
     await openPublishedOrder(screen, order, attempt.key, false)
     return { kind: 'done' }
   } catch (failure) {
-    if (screen.left()) return { kind: 'done' }
+    if (screen.signal.aborted) return { kind: 'done' }
     // The order exists but its detail did not open (its code failed to load, say): the key stays,
     // so the retry finds this order instead of publishing a second one.
     if (published) return { kind: 'failed', uncertain: true, message: uncertainPublishText, backToForm: false, reloadFunds: false }
@@ -88,7 +86,7 @@ export async function publishOrder(screen: PublishScreen, review: PublishBody, a
       } catch {
         // a failed lookup counts as not found
       }
-      if (screen.left()) return { kind: 'done' }
+      if (screen.signal.aborted) return { kind: 'done' }
     }
     // A conflict keeps its key like an uncertain failure does; otherwise the keyed write decides.
     const uncertain = conflict || write.failed(attempt, failure)
@@ -118,7 +116,7 @@ export async function recoverPendingPublish(screen: PublishScreen, api: PublishA
   try {
     return (await findByRequestKey(screen, key, api)) ? { kind: 'found' } : { kind: 'missed' }
   } catch (failure) {
-    if (screen.left()) return { kind: 'none' }
+    if (screen.signal.aborted) return { kind: 'none' }
     return { kind: 'failed', message: describeError(failure) }
   }
 }

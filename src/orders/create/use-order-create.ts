@@ -10,9 +10,9 @@ import { forgetOrderDraft, readOrderDraft, writeOrderDraft } from '../../service
 import type { Catalog, Order } from '../../service/records'
 import { currentUser } from '../../service/session'
 import { parseAmountCents, shanghaiDayTime } from '../../shared/format'
-import { historyPosition } from '../../shared/history-position'
-import { queryText } from '../../shared/route-query'
-import { useScreen } from '../../shared/screen-scope'
+import { historyPosition } from '../../shared/route/history-position'
+import { queryText } from '../../shared/route/route-query'
+import { useViewScope } from '../../shared/screen/view-scope'
 import { draftText, parseDraft, restoredForm, sameAsFresh, type OrderDraft } from './order-draft'
 import {
   chosenVehicleAmount,
@@ -44,13 +44,11 @@ export interface OrderCreateTargets {
 const DRAFT_SAVE_DELAY_MS = 300
 
 export function useOrderCreate(targets: OrderCreateTargets) {
-  const screen = useScreen()
+  const scope = useViewScope()
   // the screen's h1 ("发布用车" or "核对订单")
-  const heading = screen.focusTarget()
+  const heading = scope.focusTarget()
   const route = useRoute()
   const router = useRouter()
-  // Cancelled when the screen is left: the clone load and the lookups by key take it.
-  const lifetime = screen.slot().begin()
 
   const merchantId = currentUser.value?.id ?? ''
   const fromHome = route.query.from === 'home'
@@ -58,12 +56,12 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   const form = reactive<OrderFormFields>({ ...fresh })
 
   // Both reads are cancelled when the screen is left; a new run replaces one still under way.
-  const catalog = screen.load((signal) => merchantApi.catalog({ signal }), {
+  const catalog = scope.load((signal) => merchantApi.catalog({ signal }), {
     landed(next: Catalog) {
       if (!next.vehicles.some((v) => v.id === form.vehicleId)) form.vehicleId = next.vehicles[0]?.id ?? ''
     },
   })
-  const funds = screen.load((signal) => merchantApi.funds({ signal }), {
+  const funds = scope.load((signal) => merchantApi.funds({ signal }), {
     // a failed load makes the balance unknown, not the last one seen
     failed: () => funds.set(undefined),
   })
@@ -127,7 +125,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
 
   function flushDraft(): void {
     if (!saveDue) return
-    screen.cancelLater()
+    scope.cancelLater()
     saveDraft()
   }
 
@@ -139,21 +137,22 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   watch([() => ({ ...form }), quickTime], () => {
     if (!edited || draftClosed) return
     saveDue = true
-    screen.later(DRAFT_SAVE_DELAY_MS, saveDraft)
+    scope.later(DRAFT_SAVE_DELAY_MS, saveDraft)
   })
   // A page being hidden may be a reload or the app being closed: store what is pending now.
-  screen.onVisibilityChange((visible) => {
+  scope.onVisibilityChange((visible) => {
     if (!visible) flushDraft()
   })
   onScopeDispose(flushDraft)
 
-  if (merchantId) {
-    void readOrderDraft(merchantId).then((text) => {
-      if (screen.left() || draftClosed) return
+  const storedDraft = scope.load(() => readOrderDraft(merchantId), {
+    landed(text) {
+      if (draftClosed) return
       const draft = parseDraft(text)
       if (draft && !sameAsFresh(draft.form, fresh)) draftOffer.value = draft
-    })
-  }
+    },
+  })
+  if (merchantId) void storedDraft.runQuietly()
 
   function restoreDraft(): void {
     const draft = draftOffer.value
@@ -179,7 +178,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   function closeDraft(): void {
     draftClosed = true
     saveDue = false
-    screen.cancelLater()
+    scope.cancelLater()
     draftOffer.value = null
     void forgetOrderDraft(merchantId)
   }
@@ -198,7 +197,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
   /** Once redrawn: the page's very top, and the focus on the heading without scrolling. */
   function showTop(): void {
     void nextTick(() => {
-      if (screen.left()) return
+      if (scope.signal.aborted) return
       window.scrollTo({ top: 0 })
       void heading.focus()
     })
@@ -214,16 +213,14 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     await funds.run()
   }
 
+  // The order a "再来一单" copies; a failed read leaves the form as it is.
+  const cloned = scope.load((signal, id: string) => merchantApi.order(id, { signal }), {
+    landed: (order) => Object.assign(form, cloneFields(order)),
+  })
+
   async function prefillFromClone(): Promise<void> {
     const clone = queryText(route.query, 'clone')
-    if (!clone) return
-    try {
-      const order = await merchantApi.order(clone, { signal: lifetime.signal })
-      if (screen.left()) return
-      Object.assign(form, cloneFields(order))
-    } catch {
-      // the form keeps what it has
-    }
+    if (clone) await cloned.runQuietly(clone)
   }
 
   function chooseVehicle(id: string): void {
@@ -256,7 +253,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     if (!result.ok) {
       formError.value = result.error
       formErrorField.value = result.field
-      void screen.focusAfterRedraw(() => targets.field(result.field), { scroll: true })
+      void scope.focusTarget(() => targets.field(result.field)).focus({ block: 'nearest' })
       return
     }
     saveDefaults(merchantId, result.defaults)
@@ -275,8 +272,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
 
   const publishScreen: PublishScreen = {
     merchantId,
-    signal: lifetime.signal,
-    left: () => screen.left(),
+    signal: scope.signal,
     sameMerchant: () => currentUser.value?.id === merchantId,
     async openOrder(order: Order, found: boolean) {
       // the order exists: its draft has done its work
@@ -298,7 +294,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     formError.value = ''
     try {
       const outcome = await publishSequence(publishScreen, body)
-      if (outcome.kind === 'done' || screen.left()) return
+      if (outcome.kind === 'done' || scope.signal.aborted) return
       publishUncertain.value = outcome.uncertain
       formError.value = outcome.message
       if (outcome.backToForm) {
@@ -307,7 +303,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
         void loadCatalog()
       } else {
         await nextTick()
-        if (!screen.left()) targets.focusError()
+        if (!scope.signal.aborted) targets.focusError()
       }
       if (outcome.reloadFunds) void loadFunds()
     } finally {
@@ -324,7 +320,7 @@ export function useOrderCreate(targets: OrderCreateTargets) {
     recoveryError.value = ''
     try {
       const outcome = await recoverSequence(publishScreen)
-      if (screen.left()) return
+      if (scope.signal.aborted) return
       if (outcome.kind === 'missed') recoveryMissed.value = true
       if (outcome.kind === 'failed') recoveryError.value = outcome.message
     } finally {

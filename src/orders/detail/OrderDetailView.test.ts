@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
-import { raiseAppEvent, onAppEvent } from '../../shared/app-events'
+import { raiseAppEvent, onAppEvent } from '../../shared/screen/app-events'
 import { order } from '../../test-support/factories'
 import { mountScreen, settle, type MountedScreen } from '../../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
 
@@ -20,9 +19,9 @@ useServiceMock(
     const id = String(params.id)
     loads.push(id)
     const reply = replies.get(id)?.shift() ?? standing.get(id)
-    if (!reply) return HttpResponse.json({ code: 'order_not_found', message: '' }, { status: 404 })
-    if ('code' in reply) return HttpResponse.json({ code: reply.code, message: '' }, { status: reply.status })
-    return HttpResponse.json(reply)
+    if (!reply) return failure(404, 'order_not_found')
+    if ('code' in reply) return failure(reply.status, reply.code)
+    return ok(reply)
   }),
 )
 
@@ -42,7 +41,6 @@ afterEach(() => {
   stopListening()
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 const text = (screen: MountedScreen) => screen.wrapper.text()
 

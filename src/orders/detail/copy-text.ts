@@ -1,3 +1,5 @@
+import { moveFocus } from '../../shared/screen/focus'
+
 /**
  * Copies a text for pasting elsewhere: through the Clipboard API where the page
  * may use it, else through the page's copy command on a hidden text area
@@ -34,6 +36,6 @@ function copyWithCommand(text: string): boolean {
     return false
   } finally {
     area?.remove()
-    focused?.focus({ preventScroll: true })
+    moveFocus(focused)
   }
 }

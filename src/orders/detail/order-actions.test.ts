@@ -24,7 +24,7 @@ function harness(shownOrder: Order, options: { screenId?: string } = {}) {
   const announced: Order[] = []
   const focus: string[] = []
   let screenId = options.screenId ?? shownOrder.id
-  let left = false
+  const lifetime = new AbortController()
   let reloadWith: Order | null = null
 
   const answer = async (call: Sent): Promise<Order> => {
@@ -49,7 +49,7 @@ function harness(shownOrder: Order, options: { screenId?: string } = {}) {
   const actions = createOrderActions(state, {
     api,
     screenId: () => screenId,
-    left: () => left,
+    signal: lifetime.signal,
     applyOrder: take,
     announce: (o) => announced.push(o),
     loadOrder,
@@ -75,7 +75,7 @@ function harness(shownOrder: Order, options: { screenId?: string } = {}) {
     focus,
     loadOrder,
     switchTo: (id: string) => (screenId = id),
-    leave: () => (left = true),
+    leave: () => lifetime.abort(),
     reloadBrings: (o: Order) => (reloadWith = o),
   }
 }

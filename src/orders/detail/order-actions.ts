@@ -10,7 +10,7 @@
 import { ApiError, describeError } from '../../service/errors'
 import { createKeyedWrite, type KeyedAttempt } from '../../service/keyed-write'
 import type { Cents, Order } from '../../service/records'
-import { fareCeilingCents, fieldLimits } from '../../shared/field-limits'
+import { fareCeilingCents, fieldLimits } from '../../shared/rules/field-limits'
 import { formatMoney } from '../../shared/format'
 import { increasable, TEXT, type DetailState, type OrderActionKind, type PendingAction } from './order-detail'
 
@@ -52,8 +52,8 @@ export interface OrderActionDeps {
   api: OrderActionCalls
   /** The id the screen shows now: an outcome for another order is not shown. */
   screenId(): string
-  /** The screen has been left: nothing of an outcome is shown any more. */
-  left(): boolean
+  /** Ends when the screen is left: nothing of an outcome is shown any more. */
+  signal: AbortSignal
   applyOrder(order: Order): void
   /** Tells the app about an order the screen no longer shows (left, or moved on). */
   announce(order: Order): void
@@ -154,7 +154,7 @@ export function createOrderActions(s: DetailState, deps: OrderActionDeps): Order
   }
 
   // The outcome belongs to the screen only while it still shows the order the action was for.
-  const stillHere = (action: PendingAction) => !deps.left() && deps.screenId() === action.id
+  const stillHere = (action: PendingAction) => !deps.signal.aborted && deps.screenId() === action.id
   // ...and only to the form it was sent from: an order entered anew (even the same one, after
   // another) has no form waiting for it, so an outcome there would ask for a retry nobody can make.
   const ownsOutcome = (action: PendingAction) => stillHere(action) && s.pendingAction?.key === action.key

@@ -2,9 +2,9 @@ import { nextTick, reactive, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
-import { raiseAppEvent } from '../../shared/app-events'
-import { queryText } from '../../shared/route-query'
-import { useScreen, type Focusable } from '../../shared/screen-scope'
+import { raiseAppEvent } from '../../shared/screen/app-events'
+import { queryText } from '../../shared/route/route-query'
+import { useViewScope } from '../../shared/screen/view-scope'
 import { copyText } from './copy-text'
 import { createOrderActions, offeredIncreases } from './order-actions'
 import {
@@ -22,13 +22,6 @@ import {
 import { shareText } from './share-text'
 import { tripCardEnglishText } from './trip-card-english'
 
-/** The element a focus target stands on: the element itself, or a panel's root. */
-function elementOf(target: Focusable | null): HTMLElement | null {
-  if (target instanceof HTMLElement) return target
-  const root: unknown = (target as { $el?: unknown } | null)?.$el
-  return root instanceof HTMLElement ? root : null
-}
-
 const focusLost = () => {
   const focused = document.activeElement
   return focused === null || focused === document.body || !focused.isConnected
@@ -38,21 +31,21 @@ const focusLost = () => {
 export function useOrderDetail(id: () => string) {
   const route = useRoute()
   const router = useRouter()
-  const screen = useScreen()
+  const scope = useViewScope()
   const state = reactive(initialDetailState(Date.now()))
 
   // What the focus moves land on; the view binds each with `:ref="targets.x.bind"`.
   const targets = {
     /** The result notice at the top of the screen. */
-    resultNotice: screen.focusTarget(),
+    resultNotice: scope.focusTarget(),
     /** The alert that heads the order (a conflict closed the form). */
-    headAlert: screen.focusTarget(),
+    headAlert: scope.focusTarget(),
     /** The alert inside the open form, increase or confirmation. */
-    formAlert: screen.focusTarget(),
-    increasePanel: screen.focusTarget(),
-    confirmation: screen.focusTarget(),
+    formAlert: scope.focusTarget(),
+    increasePanel: scope.focusTarget(),
+    confirmation: scope.focusTarget(),
     /** "确认完成" or "取消订单", which opened the confirmation. */
-    actionTrigger: screen.focusTarget(),
+    actionTrigger: scope.focusTarget(),
   }
 
   function applyHere(incoming: Order): void {
@@ -64,22 +57,17 @@ export function useOrderDetail(id: () => string) {
 
   // The one read of the screen. A quiet run (a timer, the page coming back) shows neither its
   // loading nor its failure; only the run still current reaches these callbacks.
-  let quietRun = false
-  const orderRead = screen.load((signal) => merchantApi.order(id(), { signal }), {
+  const orderRead = scope.load((signal) => merchantApi.order(id(), { signal }), {
     landed(order) {
       state.loadError = ''
       applyHere(order)
     },
-    failed() {
-      if (!quietRun) state.loadError = orderRead.error
+    failed(_failure, { quiet }) {
+      if (!quiet) state.loadError = orderRead.error
     },
   })
-  // Tells a run that still owns the loading flag from one superseded or cancelled.
-  let runs = 0
 
   async function loadOrder(silent: boolean): Promise<void> {
-    const run = (runs += 1)
-    quietRun = silent
     if (!silent) state.loading = true
     // With no order shown the error stands in its place: a quiet reload takes it
     // away only by bringing the order, or the screen would show nothing at all.
@@ -91,12 +79,12 @@ export function useOrderDetail(id: () => string) {
       state.loading = false
       return
     }
-    await orderRead.run()
-    if (run === runs) state.loading = false
+    await (silent ? orderRead.runQuietly() : orderRead.run())
+    // A run superseded by a newer one leaves the loading flag to it.
+    if (!orderRead.loading) state.loading = false
   }
 
   function cancelLoad(): void {
-    runs += 1
     orderRead.cancel()
   }
 
@@ -105,7 +93,7 @@ export function useOrderDetail(id: () => string) {
   const actions = createOrderActions(state, {
     api: merchantApi,
     screenId: id,
-    left: screen.left,
+    signal: scope.signal,
     applyOrder: applyHere,
     announce: (order) => raiseAppEvent('heqi-order-updated', order),
     loadOrder: () => loadOrder(false),
@@ -113,15 +101,15 @@ export function useOrderDetail(id: () => string) {
     fetchOrder: (orderId) => merchantApi.order(orderId),
     cancelLoad,
     focus: {
-      confirmation: () => void targets.confirmation.focus(),
+      confirmation: () => void targets.confirmation.focus({ block: 'center' }),
       increaseHeading: () => void targets.increasePanel.focus(),
       async closed(afterIncrease) {
         await nextTick()
         await (afterIncrease && increaseOptionShown() ? targets.increasePanel : targets.actionTrigger).focus()
       },
-      result: () => void screen.focusAfterRedraw(() => elementOf(targets.resultNotice.current), { scroll: true }),
-      conflict: () => void screen.focusAfterRedraw(() => elementOf(targets.headAlert.current), { scroll: true }),
-      failed: () => void screen.focusAfterRedraw(() => (focusLost() ? elementOf(targets.formAlert.current) : null)),
+      result: () => void targets.resultNotice.focus({ block: 'nearest' }),
+      conflict: () => void targets.headAlert.focus({ block: 'nearest' }),
+      failed: () => void targets.formAlert.focus({ block: 'none', when: focusLost }),
     },
   })
 
@@ -137,7 +125,7 @@ export function useOrderDetail(id: () => string) {
     actions.resetAction()
     // The publish button that had the focus is gone with the form: the notice of what became of
     // the order takes it, so that it is read out and the keyboard starts from the top of the order.
-    if (state.resultText) void screen.focusAfterRedraw(() => elementOf(targets.resultNotice.current))
+    if (state.resultText) void targets.resultNotice.focus({ block: 'none' })
     // The notice is for this arrival only: coming back to the address shows none.
     if (published !== undefined || recovered !== undefined) {
       void router.replace({ name: 'order', params: { id: id() }, query: rest })
@@ -146,17 +134,17 @@ export function useOrderDetail(id: () => string) {
   }
 
   // ------------------------------------------------------------ refreshes
-  screen.every(refreshMs, () => {
+  scope.every(refreshMs, () => {
     if (timerMayRefresh(state)) void loadOrder(true)
   })
-  screen.every(1_000, () => {
+  scope.every(1_000, () => {
     state.now = Date.now()
   })
-  screen.onVisibilityChange((visible) => {
+  scope.onVisibilityChange((visible) => {
     state.now = Date.now()
     if (visible && !state.submitting && !state.loading) void loadOrder(true)
   })
-  screen.onAppEvent('heqi-order-notification-opened', (orderId) => {
+  scope.onAppEvent('heqi-order-notification-opened', (orderId) => {
     if (orderId === id() && !state.submitting) void loadOrder(true)
   })
   watch(
@@ -174,10 +162,10 @@ export function useOrderDetail(id: () => string) {
   function fadeLater(): void {
     const due = [fadeAt.number, fadeAt.card].filter((at) => at > 0)
     if (due.length === 0) {
-      screen.cancelLater()
+      scope.cancelLater()
       return
     }
-    screen.later(Math.max(0, Math.min(...due) - Date.now()), () => {
+    scope.later(Math.max(0, Math.min(...due) - Date.now()), () => {
       const now = Date.now()
       if (fadeAt.number > 0 && fadeAt.number <= now) {
         fadeAt.number = 0
@@ -194,7 +182,7 @@ export function useOrderDetail(id: () => string) {
   async function copyNumber(): Promise<void> {
     const order = state.shownOrder
     if (order === null) return
-    if (!(await copyText(order.id)) || screen.left()) return
+    if (!(await copyText(order.id)) || scope.signal.aborted) return
     state.numberCopied = true
     fadeAt.number = Date.now() + numberCopiedMs
     fadeLater()
@@ -211,7 +199,7 @@ export function useOrderDetail(id: () => string) {
     const order = state.shownOrder
     if (order === null) return
     const copied = await copyText(card(order))
-    if (screen.left()) return
+    if (scope.signal.aborted) return
     showCardFeedback(copied ? TEXT.copiedCard : TEXT.copyFailed)
   }
 
@@ -222,7 +210,7 @@ export function useOrderDetail(id: () => string) {
     const order = state.shownOrder
     if (order === null) return
     const outcome = await shareText(card(order))
-    if (screen.left() || outcome !== 'failed') return
+    if (scope.signal.aborted || outcome !== 'failed') return
     showCardFeedback(TEXT.copyFailed)
   }
 

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { enableAutoUnmount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
 import { order } from '../../test-support/factories'
 import { mountScreen, settle } from '../../test-support/screen'
-import { TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { failure, ok, TEST_API, useServiceMock } from '../../test-support/service-mock'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
 
@@ -20,8 +19,8 @@ useServiceMock(
     const query = new URL(request.url).searchParams
     asked.push(query)
     const offset = Number(query.get('offset'))
-    if (offset === failAt) return HttpResponse.json({ code: '', message: '' }, { status: 503 })
-    return HttpResponse.json(day.slice(offset, offset + Number(query.get('limit'))))
+    if (offset === failAt) return failure(503)
+    return ok(day.slice(offset, offset + Number(query.get('limit'))))
   }),
 )
 
@@ -35,7 +34,6 @@ beforeEach(() => {
     order({ id: `o-${index}`, guestName: `客${index}`, pickupAt: at((25 - index) * 10), status: index % 2 ? 'completed' : 'open', fareCents: 1_000 }),
   )
 })
-enableAutoUnmount(afterEach)
 
 describe('HandoverView', () => {
   it('reads every page of the day and lists the orders by pickup time under their totals', async () => {

@@ -1,5 +1,6 @@
 import type { Cents, Order, OrderStatus } from '../../service/records'
 import { shanghaiDayTime, type Instant } from '../../shared/format'
+import { isCalendarDay } from '../../shared/rules/calendar'
 import { orderStatusLabels } from '../../shared/vocabulary'
 
 /** The list's own page size: a shorter page is the last one (as the export reads it). */
@@ -15,17 +16,6 @@ export const HANDOVER_TEXT = {
 } as const
 
 export type HandoverDay = { day: string; error: null } | { day: null; error: string }
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** Whether a YYYY-MM-DD text names a day of the calendar (no 02-30, no month 13). */
-export function isCalendarDay(text: string): boolean {
-  const match = DAY.exec(text)
-  if (!match) return false
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-}
 
 /**
  * The day the sheet is for, from the query `date`: the Beijing day of `now`

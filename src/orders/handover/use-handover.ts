@@ -3,9 +3,9 @@ import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { currentUser } from '../../service/session'
-import { fetchAllPages } from '../../shared/all-pages'
-import { offerCommand } from '../../shared/screen-keys'
-import { useScreen } from '../../shared/screen-scope'
+import { fetchAllPages } from '../../shared/files/all-pages'
+import { offerCommand } from '../../shared/screen/screen-keys'
+import { useViewScope } from '../../shared/screen/view-scope'
 import {
   HANDOVER_MAX_PAGES,
   HANDOVER_PAGE_SIZE,
@@ -22,7 +22,7 @@ import {
  * moment of printing.
  */
 export function useHandover() {
-  const screen = useScreen()
+  const scope = useViewScope()
   const route = useRoute()
   const router = useRouter()
 
@@ -31,7 +31,7 @@ export function useHandover() {
   const printed = ref(printedAt(Date.now()))
 
   // Every page of the day, or nothing: a sheet with some of the day's orders would mislead.
-  const sheet = screen.load((signal) => {
+  const sheet = scope.load((signal) => {
     const day = chosen.value.day!
     read.value = 0
     return fetchAllPages((page) => merchantApi.orders(null, page, { q: '', pickupDate: day }, { signal }), {

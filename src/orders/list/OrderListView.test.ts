@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { DOMWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
-import { raiseAppEvent } from '../../shared/app-events'
+import { raiseAppEvent } from '../../shared/screen/app-events'
 import { message, order } from '../../test-support/factories'
-import { mountScreen, settle, type MountedScreen } from '../../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { button, click, mountScreen, queryButton, settle, type MountedScreen } from '../../test-support/screen'
+import { failure, ok, setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import { searchPauseMs } from './order-list'
 
 vi.mock('../../service/protected-storage', () => import('../../test-support/protected-storage-stand-in'))
@@ -20,14 +20,14 @@ let answer: (query: URLSearchParams) => Order[] | { status: number } = () => []
 useServiceMock(
   http.get(`${TEST_API}/merchant/orders`, ({ request }) => {
     const query = new URL(request.url).searchParams
-    if (query.get('view') === 'active') return HttpResponse.json([])
+    if (query.get('view') === 'active') return ok([])
     sent.push(query)
     const reply = answer(query)
-    if ('status' in reply) return HttpResponse.json({ code: '', message: '' }, { status: reply.status })
-    return HttpResponse.json(reply)
+    if ('status' in reply) return failure(reply.status)
+    return ok(reply)
   }),
-  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => HttpResponse.json(order({ id: String(params.id) }))),
-  http.get(`${TEST_API}/merchant/messages`, () => HttpResponse.json([message()])),
+  http.get(`${TEST_API}/merchant/orders/:id`, ({ params }) => ok(order({ id: String(params.id) }))),
+  http.get(`${TEST_API}/merchant/messages`, () => ok([message()])),
 )
 
 const listed = [
@@ -47,10 +47,6 @@ const rows = () => {
   return list ? within(list).getAllByRole('link').map((link) => new DOMWrapper(link)) : []
 }
 const rowIds = () => rows().map((row) => decodeURIComponent(row.attributes('href')!.split('?')[0].split('/').pop()!))
-const button = (name: string) => {
-  const found = screen.view.queryByRole('button', { name })
-  return found ? new DOMWrapper(found) : undefined
-}
 const pressed = () =>
   within(screen.view.getByRole('group', { name: '订单状态' }))
     .getAllByRole('button', { pressed: true })
@@ -81,7 +77,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('OrderListView', () => {
   it('shows all orders with "全部" pressed for a status outside the six, and a chip replaces the route', async () => {
@@ -92,7 +87,7 @@ describe('OrderListView', () => {
     const entries = screen.router.options.history.state.position
 
     answer = () => [listed[0]]
-    await button('待接单')!.trigger('click')
+    await click(button('待接单'))
     await settle()
     expect(screen.router.currentRoute.value.fullPath).toBe('/orders?status=open')
     expect(screen.router.options.history.state.position).toBe(entries)
@@ -101,11 +96,11 @@ describe('OrderListView', () => {
     // Filtered rows lead to the order with the filter, for the way back.
     expect(rows()[0].attributes('href')).toBe('/orders/o-1?from=open')
 
-    await button('待接单')!.trigger('click')
+    await click(button('待接单'))
     await settle()
     expect(sent).toHaveLength(2)
 
-    await button('全部')!.trigger('click')
+    await click(button('全部'))
     await settle()
     expect(screen.router.currentRoute.value.fullPath).toBe('/orders')
     expect(lastQuery()).toEqual({ limit: '21', offset: '0' })
@@ -265,7 +260,7 @@ describe('OrderListView', () => {
     const before = sent.length
 
     answer = () => listed
-    await button('查看全部订单')!.trigger('click')
+    await click(button('查看全部订单'))
     await settle()
     await searchPause()
     expect(sent).toHaveLength(before + 1)
@@ -282,12 +277,12 @@ describe('OrderListView', () => {
     expect(screen.view.getByRole('alert').textContent?.trim()).toBe('操作未完成，请重试。')
 
     answer = () => listed
-    await button('重试')!.trigger('click')
+    await click(button('重试'))
     await settle()
     expect(rowIds()).toEqual(['o-1', 'o-2'])
 
     answer = () => ({ status: 503 })
-    await button('刷新')!.trigger('click')
+    await click(button('刷新'))
     await settle()
     expect(screen.view.getByRole('alert').textContent?.trim()).toBe('操作未完成，请重试。')
     expect(rowIds()).toEqual(['o-1', 'o-2'])
@@ -324,10 +319,10 @@ describe('OrderListView', () => {
     answer = (query) => many.slice(Number(query.get('offset')), Number(query.get('offset')) + Number(query.get('limit')))
     await open('/orders')
     expect(rows()).toHaveLength(20)
-    await button('加载更多')!.trigger('click')
+    await click(button('加载更多'))
     await settle()
     expect(lastQuery()).toEqual({ limit: '21', offset: '20' })
     expect(rows()).toHaveLength(25)
-    expect(button('加载更多')).toBeUndefined()
+    expect(queryButton('加载更多')).toBeNull()
   })
 })

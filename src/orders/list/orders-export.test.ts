@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Order, Page } from '../../service/records'
-import { csvText } from '../../shared/csv'
+import { csvText } from '../../shared/files/csv'
 import { order } from '../../test-support/factories'
-import { ListDidNotEnd } from '../../shared/all-pages'
+import { ListDidNotEnd } from '../../shared/files/all-pages'
 import { EXPORT_PAGE_SIZE, fetchAllOrders, orderExportRows, ordersFileName } from './orders-export'
 
 const numbered = (from: number, count: number): Order[] =>

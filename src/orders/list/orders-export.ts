@@ -1,6 +1,6 @@
 import type { Order, OrderStatus, Page } from '../../service/records'
-import { fetchAllPages } from '../../shared/all-pages'
-import { centsAsYuan, csvBeijingTime, type CsvRow } from '../../shared/csv'
+import { fetchAllPages } from '../../shared/files/all-pages'
+import { centsAsYuan, csvBeijingTime, type CsvRow } from '../../shared/files/csv'
 import { shanghaiDayTime } from '../../shared/format'
 import { orderStatusLabel } from '../../shared/vocabulary'
 

@@ -2,10 +2,11 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order, OrderStatus } from '../../service/records'
-import { historyPosition } from '../../shared/history-position'
-import { usePagedList } from '../../shared/paged-list'
-import { usePullRefresh } from '../../shared/pull-refresh'
-import { useScreen } from '../../shared/screen-scope'
+import { useCsvExport } from '../../shared/files/csv-export'
+import { historyPosition } from '../../shared/route/history-position'
+import { usePagedList } from '../../shared/lists/paged-list'
+import { usePullRefresh } from '../../shared/lists/pull-refresh'
+import { useViewScope } from '../../shared/screen/view-scope'
 import {
   isNewEntry,
   searchPauseMs,
@@ -14,7 +15,7 @@ import {
   type ListEntry,
   type ListFilters,
 } from './order-list'
-import { useOrdersExport } from './use-orders-export'
+import { EXPORT_TEXT, fetchAllOrders, orderExportRows, ordersFileName } from './orders-export'
 
 /**
  * The order list's state: filters, the paged list, the entry-reload rule and
@@ -22,7 +23,7 @@ import { useOrdersExport } from './use-orders-export'
  * route watched here is whatever route is current; only the `orders` route counts.
  */
 export function useOrderList() {
-  const screen = useScreen()
+  const scope = useViewScope()
   const route = useRoute()
   const router = useRouter()
 
@@ -37,12 +38,11 @@ export function useOrderList() {
   const list = usePagedList<Order>(
     (page, signal) =>
       merchantApi.orders(status.value, page, { q: search.value, pickupDate: date.value }, { signal }),
-    { slot: screen.request },
   )
 
   function reloadCleared(): void {
     // A pending search would only repeat this load: the request reads the full text now.
-    screen.cancelLater()
+    scope.cancelLater()
     void list.reload(true)
   }
 
@@ -67,7 +67,7 @@ export function useOrderList() {
     searchField.value = text
     if (composing) return
     search.value = text
-    screen.later(searchPauseMs, () => void list.reload(true))
+    scope.later(searchPauseMs, () => void list.reload(true))
   }
 
   function pickDate(day: string): void {
@@ -85,14 +85,14 @@ export function useOrderList() {
     search.value = ''
     searchField.value = ''
     date.value = ''
-    screen.cancelLater()
+    scope.cancelLater()
     const filtered = status.value !== null
     if (route.query.status !== undefined) void router.replace({ name: 'orders' })
     // Without a status filter the route stays the same entry, so nothing else reloads.
     if (!filtered) reloadCleared()
   }
 
-  screen.onAppEvent('heqi-order-updated', (fresher) => {
+  scope.onAppEvent('heqi-order-updated', (fresher) => {
     const entry = lastEntry.value
     if (!entry || !fresher) return
     const update = updateOf(entry.status, list.items.find((order) => order.id === fresher.id), fresher)
@@ -106,8 +106,26 @@ export function useOrderList() {
 
   const filters = computed<ListFilters>(() => ({ status: status.value, search: search.value, date: date.value }))
 
-  // A slot of its own: the export's pages never cancel the list's load, nor the list's the export.
-  const exporter = useOrdersExport(screen.slot(), () => filters.value)
+  // Every order under the filters as they were when "导出" was tapped, in one CSV file. A read of
+  // its own: the export's pages never cancel the list's load, nor the list's the export, and it runs
+  // on while the kept list is hidden.
+  const orderExport = useCsvExport<Order>({
+    read(signal) {
+      const { status: shown, search: text, date: day } = filters.value
+      return fetchAllOrders((page) => merchantApi.orders(shown, page, { q: text, pickupDate: day }, { signal }))
+    },
+    rows: orderExportRows,
+    fileName: ordersFileName,
+    done: EXPORT_TEXT.done,
+    failed: EXPORT_TEXT.failed,
+    none: EXPORT_TEXT.none,
+  })
+  const exporter = {
+    exporting: orderExport.exporting,
+    notice: orderExport.notice,
+    error: orderExport.error,
+    exportOrders: orderExport.run,
+  }
 
   return { list, pull, searchField, date, status, filters, typeSearch, pickDate, chooseStatus, showAll, exporter }
 }

@@ -1,39 +1,28 @@
 // @vitest-environment happy-dom
 import { within } from '@testing-library/vue'
-import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../../service/records'
 import { order } from '../../test-support/factories'
-import { settle } from '../../test-support/screen'
-import { setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
+import { button, mountView, settle } from '../../test-support/screen'
+import { answerQueue, setVisibility, TEST_API, useServiceMock } from '../../test-support/service-mock'
 import WorkbenchView from './WorkbenchView.vue'
 
 const ACTIVE = `${TEST_API}/merchant/orders`
 
-/** Each request to the active orders takes the next reply; a held reply waits for `release`. */
-type Reply = { orders: Order[] } | { status: number; code?: string } | { held: Promise<Order[]> }
-const replies: Reply[] = []
+/** Each request to the active orders takes the next answer; a held one waits for its release. */
+const active = answerQueue<Order[]>(() => [])
 let requests = 0
 
 useServiceMock(
   http.get(ACTIVE, async ({ request }) => {
     expect(new URL(request.url).searchParams.get('view')).toBe('active')
     requests += 1
-    const reply = replies.shift() ?? { orders: [] }
-    if ('held' in reply) return HttpResponse.json(await reply.held)
-    if ('status' in reply) return HttpResponse.json({ code: reply.code ?? '', message: '' }, { status: reply.status })
-    return HttpResponse.json(reply.orders)
+    return active.next()
   }),
 )
-
-function hold() {
-  let release!: (orders: Order[]) => void
-  const held = new Promise<Order[]>((resolve) => (release = resolve))
-  replies.push({ held })
-  return release
-}
 
 const stub = { template: '<p />' }
 async function open(): Promise<VueWrapper> {
@@ -48,8 +37,7 @@ async function open(): Promise<VueWrapper> {
     ],
   })
   await router.push('/home')
-  const wrapper = mount(WorkbenchView, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  const { wrapper } = await mountView(WorkbenchView, { router })
   return wrapper
 }
 
@@ -68,10 +56,10 @@ const view = (wrapper: VueWrapper) => ({
   pill: wrapper.get('[data-pull-pill]').classes('pull-refresh__pill--visible'),
 })
 
-const refreshButton = () => new DOMWrapper(page().getByRole('button', { name: '刷新进行中的订单' }))
+const refreshButton = () => new DOMWrapper(button('刷新进行中的订单'))
 
 beforeEach(() => {
-  replies.length = 0
+  active.clear()
   requests = 0
   setVisibility('visible')
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -79,11 +67,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-enableAutoUnmount(afterEach)
 
 describe('WorkbenchView', () => {
   it('shows the placeholder until the first answer, then the rows with their count', async () => {
-    const release = hold()
+    const release = active.hold()
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ placeholder: true, rows: 0, empty: false, pill: false, heading: '进行中的订单' })
     expect(refreshButton().attributes('disabled')).toBeDefined()
@@ -95,31 +82,31 @@ describe('WorkbenchView', () => {
   })
 
   it('shows the empty state when nothing is in progress', async () => {
-    replies.push({ orders: [] })
+    active.push([])
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ empty: true, rows: 0, placeholder: false, retry: false, heading: '进行中的订单' })
   })
 
   it('shows the error with "重试" in place of an empty list, and the retry loads again', async () => {
-    replies.push({ status: 503 }, { orders: [order()] })
+    active.push({ status: 503 }, [order()])
     const wrapper = await open()
     expect(view(wrapper)).toMatchObject({ alert: '操作未完成，请重试。', retry: true, rows: 0, empty: false })
 
-    await new DOMWrapper(page().getByRole('button', { name: '重试' })).trigger('click')
+    await new DOMWrapper(button('重试')).trigger('click')
     await settle()
     expect(requests).toBe(2)
     expect(view(wrapper)).toMatchObject({ alert: '', retry: false, rows: 1 })
   })
 
   it('keeps the rows under an error line when a manual refresh fails, until the next silent refresh', async () => {
-    replies.push({ orders: [order({ id: 'a' }), order({ id: 'b' })] }, { status: 404, code: 'order_not_found' })
+    active.push([order({ id: 'a' }), order({ id: 'b' })], { status: 404, code: 'order_not_found' })
     const wrapper = await open()
     await refreshButton().trigger('click')
     await settle()
     expect(view(wrapper)).toMatchObject({ alert: '找不到这笔订单，或当前账号没有查看权限。', retry: false, rows: 2 })
 
     // Even a failing silent refresh removes the line and keeps the rows.
-    replies.push({ status: 503 })
+    active.push({ status: 503 })
     vi.advanceTimersByTime(15_000)
     await settle()
     expect(requests).toBe(3)
@@ -127,7 +114,7 @@ describe('WorkbenchView', () => {
   })
 
   it('keeps the error and "重试" in place of an empty list through silent refreshes until one succeeds', async () => {
-    replies.push({ status: 503 }, { status: 503 })
+    active.push({ status: 503 }, { status: 503 })
     const wrapper = await open()
     const failed = { alert: '操作未完成，请重试。', retry: true, empty: false, rows: 0 }
     expect(view(wrapper)).toMatchObject(failed)
@@ -138,7 +125,7 @@ describe('WorkbenchView', () => {
     expect(requests).toBe(2)
     expect(view(wrapper)).toMatchObject(failed)
 
-    const release = hold()
+    const release = active.hold()
     vi.advanceTimersByTime(15_000)
     await settle()
     expect(view(wrapper)).toMatchObject(failed)
@@ -148,7 +135,7 @@ describe('WorkbenchView', () => {
   })
 
   it('refreshes silently every 15 s only while the page is visible, without placeholder or pill', async () => {
-    replies.push({ orders: [] })
+    active.push([])
     const wrapper = await open()
     expect(requests).toBe(1)
 
@@ -164,7 +151,7 @@ describe('WorkbenchView', () => {
     await settle()
     expect(requests).toBe(1)
 
-    const release = hold()
+    const release = active.hold()
     vi.advanceTimersByTime(1)
     await settle()
     expect(requests).toBe(2)
@@ -177,9 +164,9 @@ describe('WorkbenchView', () => {
   })
 
   it('shows the refreshing pill for a manual refresh over listed orders', async () => {
-    replies.push({ orders: [order()] })
+    active.push([order()])
     const wrapper = await open()
-    const release = hold()
+    const release = active.hold()
     await refreshButton().trigger('click')
     await settle()
     expect(view(wrapper)).toMatchObject({ pill: true, placeholder: false, rows: 1 })
@@ -190,7 +177,7 @@ describe('WorkbenchView', () => {
   })
 
   it('refreshes on a pull, but not while a load runs', async () => {
-    replies.push({ orders: [order()] })
+    active.push([order()])
     await open()
     const row = rowLinks()[0]!.element
     const pull = () => {
@@ -207,7 +194,7 @@ describe('WorkbenchView', () => {
       fire('touchmove', 250)
       fire('touchend')
     }
-    const release = hold()
+    const release = active.hold()
     pull()
     await settle()
     expect(requests).toBe(2)
@@ -220,7 +207,7 @@ describe('WorkbenchView', () => {
 
   it('cancels its request and stops refreshing when left', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
-    hold()
+    active.hold()
     const wrapper = await open()
     const signal = fetchSpy.mock.calls[0][1]!.signal!
     expect(signal.aborted).toBe(false)
@@ -237,19 +224,17 @@ describe('WorkbenchView', () => {
     ['a fare rise taking precedence', '无人接单，可加价', { canIncreaseFare: true, status: 'awaiting_merchant' }],
     ['an order in service', '查看详情', { status: 'in_service' }],
   ] as [string, string, Partial<Order>][])('a row for %s reads "%s"', async (_, hint, overrides) => {
-    replies.push({ orders: [order(overrides)] })
+    active.push([order(overrides)])
     const wrapper = await open()
     expect(wrapper.get('[data-row-aside]').text()).toBe(hint)
   })
 
   it('shows when, for whom, the trip and the driver, and leads to the order', async () => {
-    replies.push({
-      orders: [
-        order({ id: 'a/1', roomNumber: '8201', guestName: '王', driverName: '张师傅', driverPlateNumber: '浙A12345' }),
-        order({ id: 'b', guestName: '李', driverName: '', driverPlateNumber: null }),
-        order({ id: 'c', roomNumber: '' }),
-      ],
-    })
+    active.push([
+      order({ id: 'a/1', roomNumber: '8201', guestName: '王', driverName: '张师傅', driverPlateNumber: '浙A12345' }),
+      order({ id: 'b', guestName: '李', driverName: '', driverPlateNumber: null }),
+      order({ id: 'c', roomNumber: '' }),
+    ])
     await open()
     const rows = rowLinks()
     expect(rows[0].attributes('href')).toBe('/orders/a%2F1?from=home')

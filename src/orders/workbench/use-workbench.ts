@@ -1,8 +1,8 @@
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
-import { usePagedList, type PagedList } from '../../shared/paged-list'
-import { offerCommand } from '../../shared/screen-keys'
-import { useScreen } from '../../shared/screen-scope'
+import { usePagedList, type PagedList } from '../../shared/lists/paged-list'
+import { offerCommand } from '../../shared/screen/screen-keys'
+import { useViewScope } from '../../shared/screen/view-scope'
 import { workbenchRefreshMs } from './workbench'
 
 /**
@@ -11,9 +11,9 @@ import { workbenchRefreshMs } from './workbench'
  * a background refresh shows neither placeholder nor pill nor error.
  */
 export function useWorkbench(): PagedList<Order> {
-  const screen = useScreen()
-  const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }), { slot: screen.request })
-  screen.every(workbenchRefreshMs, () => void list.reloadQuietly())
+  const scope = useViewScope()
+  const list = usePagedList<Order>((_page, signal) => merchantApi.activeOrders({ signal }))
+  scope.every(workbenchRefreshMs, () => void list.reloadQuietly())
   // The desk's `r`: what the refresh button does.
   offerCommand('refresh', () => {
     if (!list.loading) void list.reload()

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { within } from '@testing-library/vue'
-import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { type within } from '@testing-library/vue'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { createRouter, RouterView, type Router } from 'vue-router'
-import { positionedMemoryHistory } from '../../test-support/screen'
+import { mountPart, positionedMemoryHistory } from '../../test-support/screen'
 import Badge from './Badge.vue'
 import { caseStatusTones, closureStatusTones, orderStatusTones } from './badge-tones'
 import RefreshButton from './RefreshButton.vue'
 import ScreenHeader from './ScreenHeader.vue'
 import TextLimit from './TextLimit.vue'
-
-const mounted: { unmount(): void }[] = []
-afterEach(() => {
-  for (const each of mounted.splice(0)) each.unmount()
-})
-
-function show(component: Component, props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) {
-  const wrapper = mount(component, { props, slots, attachTo: document.body })
-  mounted.push(wrapper)
-  return { wrapper, view: within(wrapper.element.parentElement as HTMLElement) }
-}
 
 describe('ScreenHeader', () => {
   async function headerAt(path: string, visits: string[]): Promise<{ router: Router; view: ReturnType<typeof within> }> {
@@ -35,10 +23,9 @@ describe('ScreenHeader', () => {
     })
     for (const visit of visits) await router.push(visit)
     await router.push(path)
-    const wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body })
-    mounted.push(wrapper)
+    const { view } = mountPart(RouterView, { router })
     await nextTick()
-    return { router, view: within(wrapper.element.parentElement as HTMLElement) }
+    return { router, view }
   }
 
   it('titles the screen with its one h1 and goes back in the history when that is where the link leads', async () => {
@@ -66,7 +53,7 @@ describe('ScreenHeader', () => {
     const Tab = defineComponent(() => () =>
       h(ScreenHeader, { ref: header, title: '消息' }, { action: () => h('button', { type: 'button' }, '刷新') }),
     )
-    const { view } = show(Tab)
+    const { view } = mountPart(Tab)
     expect(view.queryByRole('link')).toBeNull()
     expect(view.getByRole('button', { name: '刷新' })).toBeTruthy()
     header.value!.focus()
@@ -80,7 +67,7 @@ describe('RefreshButton', () => {
     [{ busy: false, iconOnly: true, label: '刷新授权金余额' }, '刷新授权金余额'],
     [{ busy: true, label: '刷新审核状态', busyLabel: '查询中…' }, '查询中…'],
   ])('%o is named %s', (props, name) => {
-    const { view } = show(RefreshButton, props)
+    const { view } = mountPart(RefreshButton, { props })
     const button = view.getByRole('button', { name }) as HTMLButtonElement
     expect(button.disabled).toBe(props.busy)
   })
@@ -91,7 +78,7 @@ describe('RefreshButton', () => {
     const Host = defineComponent(() => () =>
       h(RefreshButton, { busy: busy.value, onRefresh: () => asked.push('refresh') }),
     )
-    const { view } = show(Host)
+    const { view } = mountPart(Host)
     const button = view.getByRole('button', { name: '刷新' })
     button.focus()
     button.click()
@@ -110,9 +97,9 @@ describe('RefreshButton', () => {
 describe('Badge', () => {
   it('gives every status of every table a tone, and unknown ones the quiet tone', () => {
     const tones = [orderStatusTones, caseStatusTones, closureStatusTones].flatMap((table) => Object.values(table))
-    const looks = new Set(tones.map((tone) => show(Badge, { tone }, { default: () => '状态' }).wrapper.classes().join(' ')))
+    const looks = new Set(tones.map((tone) => mountPart(Badge, { props: { tone }, slots: { default: () => '状态' } }).wrapper.classes().join(' ')))
     expect(looks.size).toBe(new Set(tones).size)
-    expect(show(Badge, {}, { default: () => '未开启' }).wrapper.text()).toBe('未开启')
+    expect(mountPart(Badge, { slots: { default: () => '未开启' } }).wrapper.text()).toBe('未开启')
   })
 })
 
@@ -134,7 +121,7 @@ describe('TextLimit', () => {
         }),
       ]),
     )
-    const { view } = show(Host)
+    const { view } = mountPart(Host)
     return { value, view, field: view.getByRole('textbox', { name: '取消原因' }) as HTMLTextAreaElement }
   }
 
