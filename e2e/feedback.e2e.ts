@@ -69,6 +69,8 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   await expect(history(page).getByRole('listitem')).toHaveCount(1)
   await expect(history(page)).toContainText('待处理')
   await audit('the case filed, with its attachment')
+  // the notice is read before the next tap: a press just after the form went is not taken
+  await page.waitForTimeout(500)
 
   // "打开附件" shows the very bytes that were uploaded, in a new tab.
   const popup = page.waitForEvent('popup')
@@ -124,6 +126,8 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   await form.getByRole('button', { name: '暂不上传附件' }).click()
   await expect(page.locator('form')).toHaveCount(0)
   await expect(page.getByRole('status').filter({ hasText: confirmation })).toBeFocused()
+  // the notice is read before the next tap: a press just after the form went is not taken
+  await page.waitForTimeout(500)
   const [held] = await casesOf(sandbox, merchant, order.id)
   const entry = history(page).getByRole('listitem')
   await expect(entry).toHaveCount(1)

@@ -145,15 +145,11 @@ describe('v-confirm-row', () => {
   function mountScreen(directive: typeof vConfirmRow) {
     const again = vi.fn()
     const confirmed = ref(false)
-    const wrapper = mount(
-      defineComponent({
-        setup: () => () =>
-          confirmed.value
-            ? h('button', { type: 'button', onClick: again }, '再来一单')
-            : withDirectives(h('div', [h('button', { type: 'button', onClick: () => (confirmed.value = true) }, '确认取消')]), [[directive]]),
-      }),
-      { attachTo: document.body },
-    )
+    const view = () =>
+      confirmed.value
+        ? h('button', { type: 'button', onClick: again }, '再来一单')
+        : withDirectives(h('div', [h('button', { type: 'button', onClick: () => (confirmed.value = true) }, '确认取消')]), [[directive]])
+    const wrapper = mount(view, { attachTo: document.body })
     const button = () => wrapper.get('button').element as HTMLButtonElement
     const press = () => {
       const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true })
@@ -184,6 +180,18 @@ describe('v-confirm-row', () => {
     }
     expect(screen.again).not.toHaveBeenCalled()
     clock += deliberateTapMs
+    screen.press()
+    screen.lift()
+    expect(screen.again).toHaveBeenCalledTimes(1)
+    screen.wrapper.unmount()
+  })
+
+  it('a row that goes while the last press was elsewhere (the back button, a link) holds nothing back', async () => {
+    const screen = mountScreen(vConfirmRow)
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    screen.confirmed.value = true
+    await screen.wrapper.vm.$nextTick()
+    clock += 60
     screen.press()
     screen.lift()
     expect(screen.again).toHaveBeenCalledTimes(1)

@@ -69,8 +69,8 @@ export function clearanceBelow(press: Press | null, row: Box, appearedAt: number
 
 /**
  * After a confirmation row goes, what comes in its place keeps drawing for a while (a result notice,
- * "再来一单", a whole screen after a publish); each thing drawn opens the window again, but never
- * past this long after the row went, so a merchant reading the result is not kept waiting.
+ * "再来一单", a whole screen after a publish); each thing drawn opens the window again, until the
+ * merchant's first press that counts and never past this long after the row went.
  */
 export const settlingMs = 3_000
 
@@ -102,6 +102,7 @@ const now = () => performance.now()
 // The press that opens a confirmation comes before the confirmation exists, so presses are watched
 // from the moment this module is loaded.
 let lastPress: Press | null = null
+let lastPressTarget: EventTarget | null = null
 // Whether the click that ends the last press is to be dropped: it began while a replaced row's place
 // was quiet. A click with no press (Enter or Space on a button) is never dropped.
 let pressQuiet = false
@@ -115,8 +116,12 @@ function stopWatchingDraws(): void {
   drawing = null
 }
 
-/** Opens the quiet window for what replaces a row that has just gone. */
-function rowGone(): void {
+/**
+ * Opens the quiet window for what replaces a row that has just gone, when the merchant's last press
+ * was on it: a row that goes with its screen, left by the back button, holds nothing back.
+ */
+function rowGone(row: HTMLElement): void {
+  if (!(lastPressTarget instanceof Node) || !row.contains(lastPressTarget)) return
   const at = now()
   quiet = quietAfter(at)
   if (pressOpen && lastPress !== null && inQuiet(quiet, lastPress.at)) pressQuiet = true
@@ -135,10 +140,16 @@ if (typeof document !== 'undefined') {
     (event) => {
       const at = now()
       lastPress = { x: event.clientX, y: event.clientY, at }
+      lastPressTarget = event.target
       pressOpen = true
       pressQuiet = inQuiet(quiet, at)
       // No focus move either: the result notice keeps the focus it was given.
       if (pressQuiet) event.preventDefault()
+      // A press that counts is the merchant at work again: what is drawn from now on answers it.
+      else if (quiet !== null) {
+        quiet = null
+        stopWatchingDraws()
+      }
     },
     { capture: true },
   )
@@ -227,6 +238,6 @@ export const vDeliberateTap: Directive<HTMLElement, unknown> = {
   unmounted(row) {
     guards.get(row)?.stop()
     guards.delete(row)
-    rowGone()
+    rowGone(row)
   },
 }
