@@ -17,6 +17,7 @@ import { dropEarlyRead, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
 import { setFileHandOff } from './shared/file-hand-off'
+import { installTextCleaning } from './shared/text-cleaning'
 
 /** Whether the address shows the workbench: `/home`, or a path that redirects there. */
 function landsHome(router: Router): boolean {
@@ -65,6 +66,8 @@ async function start(): Promise<void> {
   }
   // Before the first screen draws, so no pinch can zoom it.
   applyTouchMode()
+  // Before any field exists: what is typed or pasted loses what cannot be seen.
+  installTextCleaning()
   // Before the first screen's requests: a rejected token ends the session and asks for a new sign-in.
   installSessionExpiredHandler(router)
   // Before the first navigation restores a session: every sign-in and restore re-registers the
