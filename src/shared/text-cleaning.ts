@@ -5,29 +5,28 @@
 // from the service are shown as they are; this touches only what is typed, pasted or dropped.
 
 /** Kept although they are format characters: emoji and scripts need them to join or to take shape. */
-const NEEDED_FORMAT =
-  // zero-width non-joiner and joiner
-  '\\u200C\\u200D' +
-  // Arabic and Syriac signs drawn over the digits that follow (seen, not hidden)
-  '\\u0600-\\u0605\\u06DD\\u070F\\u0890\\u0891\\u08E2\\u{110BD}\\u{110CD}' +
-  // Egyptian hieroglyph, shorthand and musical notation controls that build their signs
-  '\\u{13430}-\\u{1345F}\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}' +
-  // tag letters: the subdivision flags (England, Scotland, Wales) are spelled with them
-  '\\u{E0020}-\\u{E007F}'
-
-/**
- * Removed everywhere: every invisible format character but those above (the direction marks,
- * embeddings, overrides and isolates among them; zero-width space, word joiner, byte order mark,
- * soft hyphen), the C0 and C1 controls but tab and line breaks, and a half of a surrogate pair left
- * alone. Variation selectors are combining marks, not format characters, and stay.
- */
-const INVISIBLE = new RegExp(
-  `(?![${NEEDED_FORMAT}])\\p{Cf}|[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]|[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]`,
-  'gu',
+const NEEDED_FORMAT = new RegExp(
+  '^(?:' +
+    // zero-width non-joiner and joiner
+    '\\u200C|\\u200D|' +
+    // Arabic and Syriac signs drawn over the digits that follow (seen, not hidden)
+    '[\\u0600-\\u0605\\u06DD\\u070F\\u0890\\u0891\\u08E2\\u{110BD}\\u{110CD}]|' +
+    // Egyptian hieroglyph, shorthand and musical notation controls that build their signs
+    '[\\u{13430}-\\u{1345F}\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}]|' +
+    // tag letters: the subdivision flags (England, Scotland, Wales) are spelled with them
+    '[\\u{E0020}-\\u{E007F}]' +
+    ')$',
+  'u',
 )
 
-// A lone surrogate is no code point, so the pattern above is read by code units for it: with the
-// `u` flag, a lone half still matches the two surrogate classes on its own.
+const FORMAT = /\p{Cf}/gu
+
+/**
+ * The C0 and C1 controls but the line feed that stands for a line break (tab and the other breaks
+ * are made text first), and a half of a surrogate pair left alone (with the `u` flag only a lone
+ * half is a surrogate of its own).
+ */
+const CONTROLS = /(?!\n)[\p{Cc}\p{Cs}]/gu
 
 const LINE_BREAK = /\r\n?|[\n\u2028\u2029\u0085]/g
 
@@ -39,7 +38,11 @@ export function cleanTypedText(text: string, multiline: boolean): string {
   return text
     .replace(LINE_BREAK, multiline ? '\n' : ' ')
     .replaceAll('\t', ' ')
-    .replace(INVISIBLE, '')
+    .replace(CONTROLS, '')
+    // every invisible format character but the needed ones: the direction marks, embeddings,
+    // overrides and isolates, zero-width space, word joiner, byte order mark, soft hyphen…
+    // (variation selectors are combining marks, not format characters, and stay)
+    .replace(FORMAT, (character) => (NEEDED_FORMAT.test(character) ? character : ''))
 }
 
 type TextField = HTMLInputElement | HTMLTextAreaElement
