@@ -30,6 +30,7 @@ export const SESSION_UNSEALING = 'src/service/sealing.ts'
 /** Where `/` and unknown paths end up. */
 export const HOME_VIEW = 'src/orders/workbench/WorkbenchView.vue'
 export const SIGN_IN_VIEW = 'src/signin/LoginView.vue'
+export { DEMO_INVITE_PATTERN, DEMO_INVITE_STORAGE_KEY } from '../service/demo-invite'
 /** Where the sealed session token is stored (either slot). */
 export const SESSION_STORAGE_KEY = 'heqi-merchant-session'
 
