@@ -13,7 +13,8 @@ test('after a demo link, later loads of the sign-in screen draw the demo button 
   page.on('pageerror', (failure) => logged.push(failure.message))
   // From the first node on, whether the form or its mode buttons were ever in the page.
   await page.addInitScript(() => {
-    const seen = ((window as unknown as { heqiFormSeen: string[] }).heqiFormSeen = [])
+    const seen: string[] = []
+    ;(window as unknown as { heqiFormSeen: string[] }).heqiFormSeen = seen
     new MutationObserver(() => {
       if (document.querySelector('[data-mode="sms"], [data-panel="sms"], form.login-form')) seen.push(document.readyState)
     }).observe(document, { childList: true, subtree: true })

@@ -1,8 +1,5 @@
-/** Per-session storage of the captured invite; the page's own first screen reads it too. */
-export const DEMO_INVITE_STORAGE_KEY = 'heqi-merchant-demo-invite'
-export const DEMO_INVITE_PATTERN = /^[A-Za-z0-9_-]{43}$/
-const STORAGE_KEY = DEMO_INVITE_STORAGE_KEY
-const PATTERN = DEMO_INVITE_PATTERN
+const STORAGE_KEY = 'heqi-merchant-demo-invite'
+const PATTERN = /^[A-Za-z0-9_-]{43}$/
 const PREFIX = '#demo='
 
 let invite: string | null = null

@@ -71,7 +71,8 @@ async function fillForm(wrapper: VueWrapper) {
   await wrapper.get('input[aria-label="用车日期"]').setValue('2099-01-01')
   await wrapper.get('input[role="combobox"][placeholder^="搜酒店"]').setValue('西湖湖畔酒店')
   await wrapper.get('input[role="combobox"][placeholder^="搜机场"]').setValue('杭州东站')
-  const labelled = (caption: string) => wrapper.findAll('label.field').find((l) => l.text().startsWith(caption))!.get('input')
+  // the field its label names (by `for`)
+  const labelled = (caption: string) => wrapper.get(`#${wrapper.findAll('label').find((l) => l.text().startsWith(caption))!.attributes('for')!}`)
   await labelled('酒店联系人').setValue('林小姐')
   await labelled('联系电话').setValue('0571-87960000')
   await settle()
@@ -191,9 +192,12 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
 
+    // each field is described by its length line too; the error line joins it while it stands
+    const describers = (field: HTMLElement) =>
+      (field.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id))
     const line = view.getByRole('alert')
     expect(pickup.getAttribute('aria-invalid')).toBe('true')
-    expect(document.getElementById(pickup.getAttribute('aria-describedby')!)).toBe(line)
+    expect(describers(pickup)).toContain(line)
     expect(line.textContent).toBe('请填写不同的上车点和目的地。')
     expect(amount.hasAttribute('aria-invalid')).toBe(false)
 
@@ -203,9 +207,9 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(pickup.hasAttribute('aria-invalid')).toBe(false)
-    expect(pickup.hasAttribute('aria-describedby')).toBe(false)
+    expect(describers(pickup).map((element) => element?.textContent)).toEqual(['已输入 6 字，最多 120 字'])
     expect(amount.getAttribute('aria-invalid')).toBe('true')
-    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe('请输入大于 0 的车费，最多保留两位小数。')
+    expect(describers(amount).at(-1)?.textContent).toBe('请输入大于 0 的车费，最多保留两位小数。')
 
     // a check that passes leaves nothing marked
     await fireValue(amount, '58')
