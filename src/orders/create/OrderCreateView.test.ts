@@ -192,12 +192,9 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
 
-    // each field is described by its length line too; the error line joins it while it stands
-    const describers = (field: HTMLElement) =>
-      (field.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id))
     const line = view.getByRole('alert')
     expect(pickup.getAttribute('aria-invalid')).toBe('true')
-    expect(describers(pickup)).toContain(line)
+    expect(document.getElementById(pickup.getAttribute('aria-describedby')!)).toBe(line)
     expect(line.textContent).toBe('请填写不同的上车点和目的地。')
     expect(amount.hasAttribute('aria-invalid')).toBe(false)
 
@@ -207,9 +204,9 @@ describe('OrderCreateView', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(pickup.hasAttribute('aria-invalid')).toBe(false)
-    expect(describers(pickup).map((element) => element?.textContent)).toEqual(['已输入 6 字，最多 120 字'])
+    expect(pickup.hasAttribute('aria-describedby')).toBe(false)
     expect(amount.getAttribute('aria-invalid')).toBe('true')
-    expect(describers(amount).at(-1)?.textContent).toBe('请输入大于 0 的车费，最多保留两位小数。')
+    expect(document.getElementById(amount.getAttribute('aria-describedby')!)?.textContent).toBe('请输入大于 0 的车费，最多保留两位小数。')
 
     // a check that passes leaves nothing marked
     await fireValue(amount, '58')

@@ -205,8 +205,9 @@ describe('TextLimit', () => {
     expect(field.value).toBe('司机迟到了')
     expect(view.getByRole('status').textContent).toBe('已到 5 字上限，多出的字未填入。')
     expect(view.queryByText('5/5') !== null).toBe(counted)
-    // the field is still described by its count, the counter shown or not
-    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe('已输入 5 字，最多 5 字')
+    // described by its count where the counter shows it, and only there
+    const description = field.getAttribute('aria-describedby') ? document.getElementById(field.getAttribute('aria-describedby')!) : null
+    expect(description?.textContent ?? null).toBe(counted ? '已输入 5 字，最多 5 字' : null)
   })
 
   it('an input method\'s text under composition is no typing past the limit', async () => {
