@@ -4,6 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import {
+  DEMO_INVITE_PATTERN,
+  DEMO_INVITE_STORAGE_KEY,
   FIRST_SCREENS,
   firstScreenFiles,
   HOME_VIEW,
@@ -106,6 +108,9 @@ function firstScreenPreload(): Plugin {
           `const key = ${JSON.stringify(SESSION_STORAGE_KEY)}`,
           'let signedIn = false',
           'try { signedIn = localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null } catch {}',
+          // A demo invite kept from a demo link of this tab: the app shows the demo button, not the form.
+          'let demo = false',
+          `try { demo = ${DEMO_INVITE_PATTERN}.test(sessionStorage.getItem(${JSON.stringify(DEMO_INVITE_STORAGE_KEY)}) ?? "") } catch {}`,
           `const files = (${firstScreenFiles.toString()})(${JSON.stringify(plan)}, location.pathname, signedIn)`,
           "const list = document.createElement('link').relList",
           // Where modulepreload is missing, a plain script preload still fetches early.
@@ -135,6 +140,8 @@ const RENDERING_FACES = 'HEQI_RENDERING_FACES'
 
 interface Faces {
   signIn: string
+  /** The sign-in screen once a demo link was opened in this tab: the demo button, no form. */
+  signInDemo: string
   home: string
   tab: string
   sub: string
@@ -164,10 +171,14 @@ async function renderFaces(root: string): Promise<Faces> {
       .find((file) => file.type === 'chunk' && file.isEntry)
     if (!entry) throw new Error('the first screens did not build')
     const renderer = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as {
-      renderSignInFace(): Promise<string>
+      renderSignInFace(withDemoInvite?: boolean): Promise<string>
       renderFrameFaces(): Promise<{ home: string; tab: string; sub: string }>
     }
-    return { signIn: await renderer.renderSignInFace(), ...(await renderer.renderFrameFaces()) }
+    return {
+      signIn: await renderer.renderSignInFace(),
+      signInDemo: await renderer.renderSignInFace(true),
+      ...(await renderer.renderFrameFaces()),
+    }
   } finally {
     delete process.env[RENDERING_FACES]
     rmSync(outDir, { recursive: true, force: true })
@@ -239,6 +250,9 @@ function firstScreenFaces(): Plugin {
           `const key = ${JSON.stringify(SESSION_STORAGE_KEY)}`,
           'let signedIn = false',
           'try { signedIn = localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null } catch {}',
+          // A demo invite kept from a demo link of this tab: the app shows the demo button, not the form.
+          'let demo = false',
+          `try { demo = ${DEMO_INVITE_PATTERN}.test(sessionStorage.getItem(${JSON.stringify(DEMO_INVITE_STORAGE_KEY)}) ?? "") } catch {}`,
           "const path = location.pathname.length > 1 && location.pathname.endsWith('/') ? location.pathname.slice(0, -1) : location.pathname",
           'const matches = (pattern) => new RegExp(pattern, "i").test(path)',
           `const signInPath = matches(${JSON.stringify(pathPattern(`${prefix}/sign-in`))})`,
@@ -256,7 +270,7 @@ function firstScreenFaces(): Plugin {
           'app.dataset.face = face',
           // Until the app runs, no form of the page's copy is sent by the browser itself.
           "app.addEventListener('submit', (event) => { if (!('__vue_app__' in app)) event.preventDefault() }, true)",
-          "const content = document.getElementById('heqi-face-' + face).content.cloneNode(true)",
+          "const content = document.getElementById('heqi-face-' + (face === 'sign-in' && demo ? 'sign-in-demo' : face)).content.cloneNode(true)",
           // Its styles go to the head: the app takes over the markup node by node from the first.
           'const styles = face === "sign-in" ? ["sign-in"] : face === "home" ? ["frame", "home"] : ["frame"]',
           "for (const name of styles) document.head.appendChild(document.getElementById('heqi-style-' + name).content.cloneNode(true))",
@@ -291,6 +305,7 @@ function firstScreenFaces(): Plugin {
           `<template id="heqi-style-frame">${styleOf(frameCss)}</template>`,
           `<template id="heqi-style-home">${styleOf(homeCss)}</template>`,
           `<template id="heqi-face-sign-in">${faces.signIn}</template>`,
+          `<template id="heqi-face-sign-in-demo">${faces.signInDemo}</template>`,
           `<template id="heqi-face-home">${faces.home}</template>`,
           `<template id="heqi-face-tab">${faces.tab}</template>`,
           `<template id="heqi-face-sub">${faces.sub}</template>`,

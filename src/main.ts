@@ -6,6 +6,7 @@ import './styles/pull-refresh.css'
 import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
+import { trackInputModality } from './app/input-modality'
 import { createAppRouter } from './app/router'
 import { answerPageWorker, updatePageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
@@ -17,6 +18,7 @@ import { dropEarlyRead, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
 import { setFileHandOff } from './shared/files/file-hand-off'
+import { installTextCleaning } from './shared/screen/text-cleaning'
 
 /** Whether the address shows the workbench: `/home`, or a path that redirects there. */
 function landsHome(router: Router): boolean {
@@ -65,6 +67,10 @@ async function start(): Promise<void> {
   }
   // Before the first screen draws, so no pinch can zoom it.
   applyTouchMode()
+  // Before any field exists: what is typed or pasted loses what cannot be seen.
+  installTextCleaning()
+  // Before any heading takes the focus: its ring is for keyboard users.
+  trackInputModality()
   // Before the first screen's requests: a rejected token ends the session and asks for a new sign-in.
   installSessionExpiredHandler(router)
   // Before the first navigation restores a session: every sign-in and restore re-registers the

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../support/fixtures'
+import { readAfterConfirmation } from '../support/publish-helpers'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -46,6 +47,8 @@ test('a merchant applies for closure, follows the review, and may apply again af
   await expect(page.getByRole('button', { name: /申请注销/ })).toHaveCount(0)
   await shot(page, 'pending')
   await audit('账号注销，审核中')
+  // the notice is read before the next tap: a press just after the review went is not taken
+  await readAfterConfirmation(page)
 
   await sandbox.decideClosure(merchant.id, 'rejected', '尚有未结清的订单')
   await page.getByRole('button', { name: '刷新审核状态' }).click()

@@ -58,3 +58,28 @@ test('closing the notice keeps it closed across screens', async ({ page, sandbox
   await pollNotice(page)
   await expect(notice).toBeHidden()
 })
+
+test('the notice steps aside for an order the rows show claimed, and shows for one still waiting', async ({ page, sandbox, merchant, audit }) => {
+  const claimed = await sandbox.orderAt(merchant, ['remind', 'claim'])
+  const answered = page.waitForResponse((response) => response.url().includes('/v1/merchant/messages?limit=8'))
+  await signIn(page, merchant)
+  await expect(page).toHaveURL('/home')
+  await answered
+  const rowOf = (id: string) => page.getByRole('main').locator(`a[href="/orders/${encodeURIComponent(id)}"], a[href^="/orders/${encodeURIComponent(id)}?"]`)
+  await expect(rowOf(claimed.id)).toContainText('待服务')
+  const notice = page.getByRole('region', { name: '最近订单动态' })
+  await expect(notice).toBeHidden()
+
+  // a newer reminder, for an order still waiting, shows
+  const waiting = await sandbox.orderAt(merchant, ['remind'])
+  await pollNotice(page)
+  await expect(notice).toBeVisible()
+  await expect(notice.getByRole('link')).toHaveAttribute('href', `/orders/${encodeURIComponent(waiting.id)}`)
+  await audit('workbench with the notice of a waiting order')
+
+  // once the order list's rows show it claimed, its notice goes too
+  await sandbox.moveOrder(waiting.id, 'claim')
+  await page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '订单' }).click()
+  await expect(rowOf(waiting.id)).toContainText('待服务')
+  await expect(notice).toBeHidden()
+})

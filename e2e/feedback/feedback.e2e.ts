@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import type { FeedbackCase, Order } from '../../src/service/records'
 import { expect, type FaultRule, type SandboxControls, test, type TestMerchant, visitSignedIn } from '../support/fixtures'
 import { png } from '../support/sample-files'
+import { readAfterConfirmation } from '../support/publish-helpers'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
@@ -69,6 +70,8 @@ test('a case with a PNG is filed exactly once through a lost answer, and its att
   await expect(history(page).getByRole('listitem')).toHaveCount(1)
   await expect(history(page)).toContainText('待处理')
   await audit('the case filed, with its attachment')
+  // the notice is read before the next tap: a press just after the form went is not taken
+  await readAfterConfirmation(page)
 
   // "打开附件" shows the very bytes that were uploaded, in a new tab.
   const popup = page.waitForEvent('popup')
@@ -124,6 +127,8 @@ test('"暂不上传附件" closes the form and the list shows the case as the se
   await form.getByRole('button', { name: '暂不上传附件' }).click()
   await expect(page.locator('form')).toHaveCount(0)
   await expect(page.getByRole('status').filter({ hasText: confirmation })).toBeFocused()
+  // the notice is read before the next tap: a press just after the form went is not taken
+  await readAfterConfirmation(page)
   const [held] = await casesOf(sandbox, merchant, order.id)
   const entry = history(page).getByRole('listitem')
   await expect(entry).toHaveCount(1)

@@ -131,6 +131,8 @@ for (const chooser of choosers) {
         await deliberateTap(page, page.getByRole('button', { name: chooser.close, exact: true }))
         await expect(page.getByRole('button', { name: chooser.openers[0], exact: true })).toBeFocused()
         expect(posts, `${opener}, ${gap} ms`).toEqual([])
+        // and what replaced the question takes no tap of the same hand: the next one comes later
+        await readQuestion(page)
       }
     }
     expect(await sandbox.books(merchant)).toEqual(booksBefore)

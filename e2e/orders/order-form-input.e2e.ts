@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { expectLanded, nextPublishBody, signInAndOpen, typePlace, readReview } from '../support/publish-helpers'
+import { expectLanded, nextPublishBody, readAfterConfirmation, readReview, signInAndOpen, typePlace } from '../support/publish-helpers'
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } })
 
@@ -48,6 +48,8 @@ test('each bad entry gets its own clear message and the form keeps what was type
       await expect(page.getByRole('region', { name: '订单核对' })).toContainText('¥12.50')
       await readReview(page)
       await page.getByRole('button', { name: '返回修改' }).click()
+      // the form that replaced the review takes no press of the same hand: the next one comes later
+      await readAfterConfirmation(page)
     } else {
       await expect(error).toHaveText('请输入大于 0 的车费，最多保留两位小数。')
       await expect(amount).toBeFocused()

@@ -11,6 +11,13 @@ import { expect, signIn, type FaultRule, type SandboxControls, type TestMerchant
  */
 export const readReview = (page: Page) => expect(page.locator('[data-deliberate-tap="ready"]')).toBeVisible()
 
+/**
+ * The merchant reads what replaced a confirmation (its notice, the form again) before the next
+ * tap: for the app's tap window (400 ms) after the row went, a press there is the tail of the last double
+ * tap and is not taken. Real time, as the reading is; nothing on the page marks that window's end.
+ */
+export const readAfterConfirmation = (page: Page) => page.waitForTimeout(500)
+
 /** Exactly one order, charged its fare once, and the funds still equal the ledger. */
 export async function expectOneCharge(sandbox: SandboxControls, merchant: TestMerchant, fareCents: number, openingCents = 500_000) {
   const kept = await sandbox.books(merchant)

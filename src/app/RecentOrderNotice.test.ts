@@ -5,10 +5,13 @@ import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import type { Message } from '../service/records'
+import type { Message, OrderStatus } from '../service/records'
 import { endSession, resetSessionForTests, startSession } from '../service/session'
 import { resetSessionTokenForTests } from '../service/session-token'
 import { resetProtectedStorageForTests } from '../test-support/protected-storage-stand-in'
+import { raiseAppEvent } from '../shared/screen/app-events'
+import { noteOrdersSeen } from '../shared/lists/seen-orders'
+import { order } from '../test-support/factories'
 import { mountView, settle } from '../test-support/screen'
 import { failure, ok, TEST_API, useServiceMock } from '../test-support/service-mock'
 import RecentOrderNotice from './RecentOrderNotice.vue'
@@ -317,5 +320,49 @@ describe('routes and page visibility', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await settle()
     expect(requests).toHaveLength(1)
+  })
+})
+
+describe('an order the app has shown past waiting', () => {
+  // Each case its own order ids: what the app has seen lasts for the run.
+  it.each([
+    ['claimed', 'assigned', false],
+    ['in service', 'in_service', false],
+    ['delivered', 'awaiting_merchant', false],
+    ['cancelled', 'cancelled', false],
+    ['still waiting', 'open', true],
+    ['of a status the app does not know', 'rerouting', true],
+  ])('announced %s: the reminder for it shows %s', async (_, status, shows) => {
+    const id = `status-${status}`
+    feed = [reminder(id, NOW - 2 * MINUTE)]
+    const w = await open()
+    expect(panel(w).exists()).toBe(true)
+    raiseAppEvent('heqi-order-updated', order({ id: `order-${id}`, status: status as OrderStatus, version: 3 }))
+    await settle()
+    expect(panel(w).exists()).toBe(shows)
+  })
+
+  it('goes by the newest version seen: an older "open" does not bring the reminder back; a later one does', async () => {
+    feed = [reminder('versions', NOW - 2 * MINUTE)]
+    const w = await open()
+    noteOrdersSeen([order({ id: 'order-versions', status: 'assigned', version: 4 })])
+    await settle()
+    expect(panel(w).exists()).toBe(false)
+    noteOrdersSeen([order({ id: 'order-versions', status: 'open', version: 3 })])
+    await settle()
+    expect(panel(w).exists()).toBe(false)
+    // dispatch took the driver off again
+    noteOrdersSeen([order({ id: 'order-versions', status: 'open', version: 5 })])
+    await settle()
+    expect(panel(w).exists()).toBe(true)
+  })
+
+  it('what another merchant was shown does not count', async () => {
+    feed = [reminder('other', NOW - 2 * MINUTE)]
+    startSession({ token: 'tok-2', user: { ...owner, id: 'm-2' } })
+    noteOrdersSeen([order({ id: 'order-other', status: 'assigned', version: 2 })])
+    startSession({ token: 'tok', user: owner })
+    const w = await open()
+    expect(panel(w).exists()).toBe(true)
   })
 })

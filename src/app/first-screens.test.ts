@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { FIRST_SCREENS, firstScreenFiles, pathPattern, type PreloadPlan } from './first-screens'
+import { DEMO_INVITE_PATTERN, DEMO_INVITE_STORAGE_KEY, FIRST_SCREENS, firstScreenFiles, pathPattern, type PreloadPlan } from './first-screens'
 import { routes } from './router'
 
 describe('the first screens', () => {
@@ -39,5 +40,19 @@ describe('the first screens', () => {
     ['/orders.html', true, ['Shell', 'icons', 'Workbench']],
   ])('%s, signed in %s: fetches %j once each', (path, signedIn, names) => {
     expect(firstScreenFiles(plan, path, signedIn)).toEqual(names.map((name) => `/assets/${name}.js`))
+  })
+})
+
+describe('the demo invite the page reads before the app runs', () => {
+  it('is kept where and as the app keeps it', async () => {
+    sessionStorage.clear()
+    const invite = 'a'.repeat(43)
+    window.location.hash = `#demo=${invite}`
+    const { captureDemoInvite } = await import('../service/demo-invite')
+    captureDemoInvite()
+    const kept = sessionStorage.getItem(DEMO_INVITE_STORAGE_KEY)
+    expect(kept).toBe(invite)
+    expect(DEMO_INVITE_PATTERN.test(kept!)).toBe(true)
+    expect(DEMO_INVITE_PATTERN.test(`${invite}=`)).toBe(false)
   })
 })

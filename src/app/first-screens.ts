@@ -30,6 +30,9 @@ export const SESSION_UNSEALING = 'src/service/sealing.ts'
 /** Where `/` and unknown paths end up. */
 export const HOME_VIEW = 'src/orders/workbench/WorkbenchView.vue'
 export const SIGN_IN_VIEW = 'src/signin/LoginView.vue'
+/** Where a demo invite of this tab is kept (per-session storage), and its shape: as `demo-invite.ts` keeps it. */
+export const DEMO_INVITE_STORAGE_KEY = 'heqi-merchant-demo-invite'
+export const DEMO_INVITE_PATTERN = /^[A-Za-z0-9_-]{43}$/
 /** Where the sealed session token is stored (either slot). */
 export const SESSION_STORAGE_KEY = 'heqi-merchant-session'
 

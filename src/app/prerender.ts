@@ -2,6 +2,7 @@
 import { type App as VueApp, type Component, createSSRApp, defineComponent, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter, type RouteComponent, type RouteRecordRaw } from 'vue-router'
+import { captureDemoInvite } from '../service/demo-invite'
 import type { User } from '../service/records'
 import App from './App.vue'
 import { createAppRouter, routes } from './router'
@@ -24,14 +25,47 @@ function failOnError(app: VueApp): VueApp {
   return app
 }
 
-/** The signed-out sign-in screen as the app draws it before anything was typed, for hydration. */
-export async function renderSignInFace(): Promise<string> {
-  const router = createAppRouter(createMemoryHistory())
-  const app = failOnError(createSSRApp(App).use(router))
-  await router.push('/sign-in')
-  await router.isReady()
-  const html = await renderToString(app)
+/**
+ * Runs `draw` as the app runs after a demo link of its tab: an invite kept (one of the right shape;
+ * the screen never shows it), taken in by the app's own capture from a page stood in for it.
+ */
+async function withDemoInvite<T>(draw: () => Promise<T>): Promise<T> {
+  const page = globalThis as { window?: unknown }
+  const had = 'window' in page
+  const prior = page.window
+  const stand = (hash: string) => ({
+    location: { hash, pathname: '/sign-in', search: '' },
+    history: { state: null, replaceState() {} },
+    sessionStorage: { getItem: () => null, setItem() {}, removeItem() {} },
+  })
+  page.window = stand(`#demo=${'0'.repeat(43)}`)
+  try {
+    captureDemoInvite()
+    return await draw()
+  } finally {
+    // and no invite again for what is drawn next
+    page.window = stand('')
+    captureDemoInvite()
+    if (had) page.window = prior
+    else delete page.window
+  }
+}
+
+/**
+ * The signed-out sign-in screen as the app draws it before anything was typed, for hydration; with
+ * `withDemo`, as it stands once a demo link was opened in the tab (the demo button, no form).
+ */
+export async function renderSignInFace(withDemo = false): Promise<string> {
+  const draw = async () => {
+    const router = createAppRouter(createMemoryHistory())
+    const app = failOnError(createSSRApp(App).use(router))
+    await router.push('/sign-in')
+    await router.isReady()
+    return renderToString(app)
+  }
+  const html = withDemo ? await withDemoInvite(draw) : await draw()
   if (!html.includes('id="login-title"')) throw new Error(`the sign-in face did not draw: ${html.slice(0, 200)}`)
+  if (withDemo !== html.includes('使用商户账号登录')) throw new Error(`the sign-in face ${withDemo ? 'lacks' : 'has'} the demo button`)
   return html
 }
 

@@ -26,6 +26,9 @@ export const quickCategories = ['司机迟到', '联系不上司机', '车辆与
 export const categoryMaxLength = fieldLimits.caseCategory
 export const descriptionMaxLength = fieldLimits.caseDescription
 
+/** The form's labels of the texts a case sends, for a refusal that names one. */
+export const caseFieldLabels: Readonly<Record<string, string>> = { category: '反馈类型', description: '情况说明' }
+
 export const feedbackTexts = Object.freeze({
   missingFields: '请填写反馈类型和情况说明。',
   uncertain: '暂未收到提交结果。请重试同一次反馈。',

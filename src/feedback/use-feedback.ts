@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
-import { ApiError, describeError } from '../service/errors'
+import { ApiError, describeError, describeFieldError } from '../service/errors'
 import { createKeyedWrite, type KeyedAttempt } from '../service/keyed-write'
 import { merchantApi } from '../service/merchant-api'
 import type { CaseSubmission, FeedbackCase, Order } from '../service/records'
@@ -12,6 +12,7 @@ import { feedbackKindFor } from '../shared/vocabulary'
 import {
   attachmentAcceptable,
   buildSubmission,
+  caseFieldLabels,
   feedbackTexts,
   formControls,
   formState,
@@ -200,7 +201,7 @@ export function useFeedback(props: { orderId?: string }) {
         // A definite refusal: the texts are free again and the next submit gets a new key.
         pendingSubmission.value = null
         attempt = null
-        formError.value = describeError(failure)
+        formError.value = describeFieldError(failure, caseFieldLabels)
       }
     } finally {
       if (!started.aborted) submitting.value = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ApiError, describeError, isUncertainFailure } from './errors'
+import { ApiError, describeError, describeFieldError, isUncertainFailure } from './errors'
 
 describe('describeError', () => {
   it.each([
@@ -47,6 +47,27 @@ describe('describeError', () => {
     ['text', '操作未完成，请重试。'],
   ])('falls back to the message only when it holds Chinese (%#)', (failure, text) => {
     expect(describeError(failure)).toBe(text)
+  })
+})
+
+describe('describeFieldError', () => {
+  const labels = { guestName: '住客称呼', contactName: '酒店联系人' }
+  const refusal = (message: string) => new ApiError(400, 'invalid_request', message)
+  it.each([
+    ['invisible characters', refusal('字段 guestName 含有控制字符、双向文字控制符或不成对的代理项。'), '住客称呼中有无法显示的字符，请删除后重新填写。'],
+    ['too long', refusal('字段 contactName 最长 40 个字符。'), '酒店联系人最多 40 字，请删减后重试。'],
+    ['anything else of a labelled field', refusal('字段 guestName 不符合接口要求。'), '住客称呼的内容未通过检查，请核对后重试。'],
+    ['a field the form does not label', refusal('字段 quoteVersion 不符合接口要求。'), '填写的内容未通过检查，请核对后重试。'],
+    ['an inherited name is no label', refusal('字段 constructor 不符合接口要求。'), '填写的内容未通过检查，请核对后重试。'],
+    ['a refusal that names no field', refusal('请求参数不符合接口要求。'), '请求参数不符合接口要求。'],
+    ['another code with the same words', new ApiError(400, 'other', '字段 guestName 最长 40 个字符。'), '字段 guestName 最长 40 个字符。'],
+    ['a known code', new ApiError(402, 'merchant_balance_insufficient', ''), '授权金不足，请联系后台充值后再发单。'],
+  ])('%s', (_, failure, text) => {
+    expect(describeFieldError(failure, labels)).toBe(text)
+  })
+
+  it('describeError never shows the request\'s own field name', () => {
+    expect(describeError(refusal('字段 guestName 含有控制字符、双向文字控制符或不成对的代理项。'))).toBe('填写的内容未通过检查，请核对后重试。')
   })
 })
 

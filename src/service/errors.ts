@@ -43,9 +43,36 @@ const statusTexts: Readonly<Record<number, string>> = {
 const FALLBACK = '操作未完成，请重试。'
 const CJK = /[\u3400-\u9fff]/
 
+// The service refuses one field of a request as "字段 {field} …", naming the field as the request
+// spells it: a name nobody at a desk can act on. Screens name it by its label instead.
+const FIELD_REFUSAL = /^字段 ([A-Za-z][\w.]*) (.*)$/su
+const FIELD_FALLBACK = '填写的内容未通过检查，请核对后重试。'
+
+/** The field a refusal names, and what it says of it; null for any other failure. */
+function fieldRefusal(failure: ApiError): { field: string; what: string } | null {
+  if (failure.code !== 'invalid_request') return null
+  const match = FIELD_REFUSAL.exec(failure.message)
+  return match === null ? null : { field: match[1]!, what: match[2]! }
+}
+
+/**
+ * `describeError`, except that a refusal of one of the form's fields names it by its label
+ * (`labels`: request field → the label on screen), in the app's words.
+ */
+export function describeFieldError(failure: unknown, labels: Readonly<Record<string, string>>): string {
+  const refusal = failure instanceof ApiError ? fieldRefusal(failure) : null
+  if (refusal === null || !Object.hasOwn(labels, refusal.field)) return describeError(failure)
+  const label = labels[refusal.field]!
+  if (refusal.what.includes('控制字符')) return `${label}中有无法显示的字符，请删除后重新填写。`
+  const longest = /最长 (\d+) 个字符/u.exec(refusal.what)
+  if (longest !== null) return `${label}最多 ${longest[1]!} 字，请删减后重试。`
+  return `${label}的内容未通过检查，请核对后重试。`
+}
+
 /** The single Chinese line a screen shows for any failure. */
 export function describeError(failure: unknown): string {
   if (!(failure instanceof ApiError)) return FALLBACK
+  if (fieldRefusal(failure) !== null) return FIELD_FALLBACK
   if (Object.hasOwn(codeTexts, failure.code)) return codeTexts[failure.code]
   if (Object.hasOwn(statusTexts, failure.status)) return statusTexts[failure.status]
   if (CJK.test(failure.message)) return failure.message

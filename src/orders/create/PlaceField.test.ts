@@ -71,7 +71,7 @@ describe('the place field', () => {
       await pass(50)
     }
     expect(asked).toEqual([])
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('正在查找地点…')
+    expect(document.querySelector('.place-field > [role="status"]')?.textContent).toBe('正在查找地点…')
     await pass(200)
     expect(asked).toEqual([{ field: 'dropoff', q: name }])
   })
@@ -118,7 +118,7 @@ describe('the place field', () => {
     await pass(300)
     expect(asked).toEqual([])
     expect(document.querySelector('[role="listbox"]')).toBeNull()
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('')
+    expect(document.querySelector('.place-field > [role="status"]')?.textContent).toBe('')
 
     // typing withdraws the coordinates and asks again after the pause
     await input.setValue('杭州东站（上城区天城路 1 号')
@@ -154,7 +154,7 @@ describe('the place field', () => {
     await input.setValue('火车')
     await pass(200)
     expect(document.querySelector('[role="listbox"]')).toBeNull()
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('可直接使用已填地址，请写清门牌或集合点。')
+    expect(document.querySelector('.place-field > [role="status"]')?.textContent).toBe('可直接使用已填地址，请写清门牌或集合点。')
   })
 
   it('the clear button empties the text, withdraws the coordinates and fetches the empty search at once', async () => {

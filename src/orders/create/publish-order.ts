@@ -4,7 +4,7 @@
  * landed; and the key is forgotten only once the order's detail is on screen,
  * so an answer lost on the way is found again by the next attempt or visit.
  */
-import { ApiError, describeError } from '../../service/errors'
+import { ApiError, describeError, describeFieldError } from '../../service/errors'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
 import { pendingPublishKey, publishWrite, releasePublishKey, type PublishBody } from './pending-publish'
@@ -13,6 +13,17 @@ import { pendingPublishKey, publishWrite, releasePublishKey, type PublishBody } 
 export const uncertainPublishText = '暂未收到发布结果。请重试同一次发布，避免重复扣款。'
 
 /** Refusals that send the merchant back to the form, with a fresh catalog. */
+/** The form's labels of the fields a publish sends, for a refusal that names one. */
+export const publishFieldLabels: Readonly<Record<string, string>> = {
+  pickup: '上车点',
+  dropoff: '目的地',
+  contactName: '酒店联系人',
+  contactPhone: '联系电话',
+  guestName: '住客称呼',
+  roomNumber: '房号',
+  pickupNote: '上车备注',
+}
+
 const backToFormCodes = new Set(['quote_changed', 'vehicle_unavailable', 'pickup_too_soon'])
 
 export interface PublishScreen {
@@ -94,7 +105,7 @@ export async function publishOrder(screen: PublishScreen, review: PublishBody, a
     return {
       kind: 'failed',
       uncertain,
-      message: uncertain ? uncertainPublishText : describeError(failure),
+      message: uncertain ? uncertainPublishText : describeFieldError(failure, publishFieldLabels),
       backToForm: backToFormCodes.has(code),
       reloadFunds: code === 'merchant_balance_insufficient',
     }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { mountPart } from '../../test-support/screen'
-import { clearanceBelow, deliberateTapMs, fingertipPx, pressCounts, vDeliberateTap } from './deliberate-tap'
+import { clearanceBelow, deliberateTapMs, drawnDuring, fingertipPx, inQuiet, pressCounts, quietAfter, settlingMs, vConfirmRow, vDeliberateTap } from './deliberate-tap'
 
 describe('pressCounts', () => {
   it.each([
@@ -135,5 +135,117 @@ describe('v-deliberate-tap', () => {
     row.tap(row.confirm)
     expect(row.confirmed).toHaveBeenCalledTimes(1)
     row.wrapper.unmount()
+  })
+})
+
+describe('the quiet window after a confirmation row goes', () => {
+  const gone = 10_000
+  it.each([
+    ['a press still down as the row went, from the same double tap', gone - 150, true],
+    ['the press that confirmed, long before', gone - deliberateTapMs - 1, false],
+    ['a press just after', gone + 60, true],
+    ['a press at the end of the window', gone + deliberateTapMs - 1, true],
+    ['a press after the window', gone + deliberateTapMs, false],
+  ])('%s: held back %s', (_, pressedAt, held) => {
+    expect(inQuiet(quietAfter(gone), pressedAt)).toBe(held)
+  })
+
+  it('opens again for what is drawn later in the row\'s place, never past the settling time', () => {
+    const later = drawnDuring(quietAfter(gone), gone + 900)
+    expect(inQuiet(later, gone + 1_200)).toBe(true)
+    expect(inQuiet(later, gone + 900 + deliberateTapMs)).toBe(false)
+    const late = drawnDuring(later, gone + settlingMs + 1)
+    expect(late).toEqual(later)
+    expect(inQuiet(drawnDuring(later, gone + settlingMs), gone + settlingMs + deliberateTapMs - 1)).toBe(true)
+  })
+
+  it('an empty window holds nothing back', () => {
+    expect(inQuiet(null, 0)).toBe(false)
+  })
+})
+
+describe('v-confirm-row', () => {
+  // The window is the page's, shared by every row: each case starts well after the last one's.
+  let clock = 0
+  beforeEach(() => {
+    clock += 100_000
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  // A confirmation row that, once confirmed, gives its place to "再来一单".
+  function mountScreen(directive: typeof vConfirmRow) {
+    const again = vi.fn()
+    const confirmed = ref(false)
+    const view = () =>
+      confirmed.value
+        ? h('button', { type: 'button', onClick: again }, '再来一单')
+        : withDirectives(h('div', [h('button', { type: 'button', onClick: () => (confirmed.value = true) }, '确认取消')]), [[directive]])
+    const { wrapper } = mountPart(view)
+    const button = () => wrapper.get('button').element as HTMLButtonElement
+    const press = () => {
+      const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true })
+      button().dispatchEvent(down)
+      return down
+    }
+    const lift = () => button().dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+    return { wrapper, again, confirmed, press, lift }
+  }
+
+  it.each([
+    ['v-confirm-row', vConfirmRow],
+    ['v-deliberate-tap', vDeliberateTap],
+  ])('%s: the second half of a double tap never reaches what replaced the row; a later tap does', async (_, directive) => {
+    const screen = mountScreen(directive)
+    clock += deliberateTapMs
+    screen.press()
+    screen.lift()
+    await screen.wrapper.vm.$nextTick()
+    expect(screen.wrapper.text()).toBe('再来一单')
+    for (const gap of [60, 200, deliberateTapMs - 1]) {
+      const at = clock
+      clock = at + gap
+      const down = screen.press()
+      expect(down.defaultPrevented, `${gap} ms: the press moves no focus`).toBe(true)
+      screen.lift()
+      clock = at
+    }
+    expect(screen.again).not.toHaveBeenCalled()
+    clock += deliberateTapMs
+    screen.press()
+    screen.lift()
+    expect(screen.again).toHaveBeenCalledTimes(1)
+    screen.wrapper.unmount()
+  })
+
+  it('a row that goes while the last press was elsewhere (the back button, a link) holds nothing back', async () => {
+    const screen = mountScreen(vConfirmRow)
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    screen.confirmed.value = true
+    await screen.wrapper.vm.$nextTick()
+    clock += 60
+    screen.press()
+    screen.lift()
+    expect(screen.again).toHaveBeenCalledTimes(1)
+    screen.wrapper.unmount()
+  })
+
+  it('drops the click of a press that was still down as the row went, and never holds back the keyboard', async () => {
+    const screen = mountScreen(vConfirmRow)
+    clock += 1_000
+    screen.press()
+    screen.lift()
+    clock += 150
+    // the second press lands on the row, which goes before the finger lifts
+    screen.press()
+    screen.confirmed.value = true
+    await screen.wrapper.vm.$nextTick()
+    clock += 50
+    screen.lift()
+    expect(screen.again).not.toHaveBeenCalled()
+    // Enter on the focused button, within the window
+    ;(screen.wrapper.get('button').element as HTMLButtonElement).click()
+    expect(screen.again).toHaveBeenCalledTimes(1)
+    screen.wrapper.unmount()
   })
 })

@@ -20,6 +20,8 @@ import type { Directive } from 'vue'
  *
  * The row shows which it is in `data-deliberate-tap`: "waiting" while a press would be ignored,
  * "ready" once a press counts (for anyone who scripts or styles the page by it).
+ * When the row goes (confirmed, closed, or its screen replaced), whatever takes its place takes no
+ * press from the same double tap: see `v-confirm-row`, which this directive includes.
  */
 
 /**
@@ -67,19 +69,121 @@ export function clearanceBelow(press: Press | null, row: Box, appearedAt: number
   return Math.ceil(press.y + fingertipPx - row.top)
 }
 
+/**
+ * After a confirmation row goes, what comes in its place keeps drawing for a while (a result notice,
+ * "再来一单", a whole screen after a publish); each thing drawn opens the window again, until the
+ * merchant's first press that counts and never past this long after the row went.
+ */
+export const settlingMs = 3_000
+
+/** The span of presses that what replaced a confirmation row does not take. */
+export interface Quiet {
+  /** A press still down as the row went, from the same double tap, counts from here. */
+  from: number
+  until: number
+  /** Nothing drawn after this opens the window again. */
+  last: number
+}
+
+export function quietAfter(goneAt: number): Quiet {
+  return { from: goneAt - deliberateTapMs, until: goneAt + deliberateTapMs, last: goneAt + settlingMs }
+}
+
+/** The window once something more was drawn in the row's place. */
+export function drawnDuring(quiet: Quiet, drawnAt: number): Quiet {
+  if (drawnAt > quiet.last) return quiet
+  return { ...quiet, until: Math.min(quiet.last + deliberateTapMs, Math.max(quiet.until, drawnAt + deliberateTapMs)) }
+}
+
+export function inQuiet(quiet: Quiet | null, pressedAt: number): boolean {
+  return quiet !== null && pressedAt >= quiet.from && pressedAt < quiet.until
+}
+
 const now = () => performance.now()
 
 // The press that opens a confirmation comes before the confirmation exists, so presses are watched
-// from the moment this module is loaded (a passive listener; it only notes where and when).
+// from the moment this module is loaded.
 let lastPress: Press | null = null
+let lastPressTarget: EventTarget | null = null
+// Whether the click that ends the last press is to be dropped: it began while a replaced row's place
+// was quiet. A click with no press (Enter or Space on a button) is never dropped.
+let pressQuiet = false
+// Whether the last press has not yet ended in its click.
+let pressOpen = false
+let quiet: Quiet | null = null
+let drawing: MutationObserver | null = null
+
+function stopWatchingDraws(): void {
+  drawing?.disconnect()
+  drawing = null
+}
+
+/**
+ * Opens the quiet window for what replaces a row that has just gone, when the merchant's last press
+ * was on it: a row that goes with its screen, left by the back button, holds nothing back.
+ */
+function rowGone(row: HTMLElement): void {
+  if (!(lastPressTarget instanceof Node) || !row.contains(lastPressTarget)) return
+  const at = now()
+  quiet = quietAfter(at)
+  if (pressOpen && lastPress !== null && inQuiet(quiet, lastPress.at)) pressQuiet = true
+  if (typeof MutationObserver === 'undefined' || drawing !== null) return
+  drawing = new MutationObserver((changes) => {
+    const drawnAt = now()
+    if (quiet === null || drawnAt > quiet.last) return stopWatchingDraws()
+    if (changes.some((change) => [...change.addedNodes].some((node) => node instanceof Element))) quiet = drawnDuring(quiet, drawnAt)
+  })
+  drawing.observe(document.body, { childList: true, subtree: true })
+}
+
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'pointerdown',
     (event) => {
-      lastPress = { x: event.clientX, y: event.clientY, at: now() }
+      const at = now()
+      lastPress = { x: event.clientX, y: event.clientY, at }
+      lastPressTarget = event.target
+      pressOpen = true
+      pressQuiet = inQuiet(quiet, at)
+      // No focus move either: the result notice keeps the focus it was given.
+      if (pressQuiet) event.preventDefault()
+      // A press that counts is the merchant at work again: what is drawn from now on answers it.
+      else if (quiet !== null) {
+        quiet = null
+        stopWatchingDraws()
+      }
     },
-    { capture: true, passive: true },
+    { capture: true },
   )
+  document.addEventListener(
+    'click',
+    (event) => {
+      const drop = pressQuiet && event.detail > 0
+      pressQuiet = false
+      pressOpen = false
+      if (!drop) return
+      event.preventDefault()
+      event.stopImmediatePropagation()
+    },
+    { capture: true },
+  )
+  document.addEventListener(
+    'keydown',
+    () => {
+      pressQuiet = false
+    },
+    { capture: true },
+  )
+}
+
+/**
+ * `v-confirm-row` on the button row of a confirmation: when the row goes, nothing that comes in its
+ * place takes a press that began within `deliberateTapMs` of that moment or of the last thing drawn
+ * there (up to `settlingMs`), so the second half of a double tap on the confirming button never
+ * lands on the "再来一单" or the link that replaced it. Keyboard activation is never held back.
+ */
+export const vConfirmRow: Directive<HTMLElement, unknown> = {
+  unmounted: rowGone,
 }
 
 interface Guard {
@@ -154,5 +258,6 @@ export const vDeliberateTap: Directive<HTMLElement, unknown> = {
   unmounted(row) {
     guards.get(row)?.stop()
     guards.delete(row)
+    rowGone(row)
   },
 }

@@ -104,12 +104,12 @@ describe('Badge', () => {
 })
 
 describe('TextLimit', () => {
-  function limited(initial: string, max = 5) {
+  function limited(initial: string, max = 5, counter?: boolean) {
     const value = ref(initial)
     const Host = defineComponent(() => () =>
       h('div', [
         h('label', { for: 'reason' }, '取消原因'),
-        h(TextLimit, { value: value.value, max }, {
+        h(TextLimit, { value: value.value, max, ...(counter === undefined ? {} : { counter }) }, {
           default: ({ describedBy }: { describedBy: string }) =>
             h('textarea', {
               id: 'reason',
@@ -163,6 +163,44 @@ describe('TextLimit', () => {
     // Room again: the note has done its work.
     field.value = '司机'
     field.dispatchEvent(new Event('input', { bubbles: true }))
+    await nextTick()
+    expect(view.getByRole('status').textContent).toBe('')
+  })
+
+  /** A key typed into the field: the browser asks first, and maxlength then takes what fits. */
+  function type(field: HTMLTextAreaElement, text: string) {
+    field.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: text }))
+    const room = Number(field.maxLength) - field.value.length
+    if (room > 0) field.setRangeText(text.slice(0, room), field.selectionStart, field.selectionEnd, 'end')
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+
+  it.each([
+    ['with its counter', undefined, true],
+    ['without a counter, as a short field goes', false, false],
+  ])('says once when typing goes past the limit, %s', async (_, counter, counted) => {
+    const { field, view } = limited('司机迟', 5, counter)
+    field.setSelectionRange(3, 3)
+    type(field, '到')
+    type(field, '了')
+    await nextTick()
+    await nextTick()
+    expect(view.getByRole('status').textContent).toBe('')
+    type(field, '啊')
+    await nextTick()
+    await nextTick()
+    expect(field.value).toBe('司机迟到了')
+    expect(view.getByRole('status').textContent).toBe('已到 5 字上限，多出的字未填入。')
+    expect(view.queryByText('5/5') !== null).toBe(counted)
+    // described by its count where the counter shows it, and only there
+    const description = field.getAttribute('aria-describedby') ? document.getElementById(field.getAttribute('aria-describedby')!) : null
+    expect(description?.textContent ?? null).toBe(counted ? '已输入 5 字，最多 5 字' : null)
+  })
+
+  it('an input method\'s text under composition is no typing past the limit', async () => {
+    const { field, view } = limited('司机迟到了', 5)
+    field.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, inputType: 'insertCompositionText', data: 'a', isComposing: true }))
+    await nextTick()
     await nextTick()
     expect(view.getByRole('status').textContent).toBe('')
   })

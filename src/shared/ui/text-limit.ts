@@ -11,6 +11,9 @@ export const limitDescription = (length: number, max: number): string => `已输
 /** Said once (politely) when a paste or drop was cut at the limit. */
 export const limitCutNote = (max: number): string => `粘贴的内容超过 ${max} 字，超出部分未填入。`
 
+/** Said once (politely) when typing went on past the limit. */
+export const limitTypedNote = (max: number): string => `已到 ${max} 字上限，多出的字未填入。`
+
 export interface FieldState {
   value: string
   selectionStart: number | null
