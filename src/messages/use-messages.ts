@@ -5,6 +5,7 @@ import type { Message } from '../service/records'
 import { historyPosition } from '../shared/history-position'
 import { usePagedList } from '../shared/paged-list'
 import { usePullRefresh } from '../shared/pull-refresh'
+import { offerCommand } from '../shared/screen-keys'
 import { useScreen } from '../shared/screen-scope'
 import { messagesRefreshMs, needsEntryReload, shouldAutoRefresh } from './messages'
 
@@ -45,6 +46,11 @@ export function useMessages() {
   }
   screen.every(messagesRefreshMs, autoRefresh, { whileKept: true })
   screen.onVisibilityChange(autoRefresh, { whileKept: true })
+
+  // The desk's `r`: what the refresh button does.
+  offerCommand('refresh', () => {
+    if (!list.loading) void list.reload()
+  })
 
   const pull = usePullRefresh(
     () => list.reload(),
