@@ -165,7 +165,9 @@ describe('signed in', () => {
   })
 
   describe('on a sub-screen', () => {
-    const setWidth = (width: number) => window.happyDOM!.setViewport({ width, height: 800 })
+    // The page's width, which the media queries follow.
+    const setWidth = (width: number) =>
+      (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
     afterEach(() => setWidth(1024))
 
     it.each(['/orders/o-1', '/orders/o-1/feedback', '/account/feedback'])('a phone hides the navigation on %s', async (path) => {
