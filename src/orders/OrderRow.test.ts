@@ -10,6 +10,7 @@ import TripRoute from '../shared/TripRoute.vue'
 import { orderStatusLabels } from '../shared/vocabulary'
 import { order } from '../test-support/factories'
 import OrderRow from './OrderRow.vue'
+import rowSource from './OrderRow.vue?raw'
 
 const blank = { render: () => null }
 
@@ -35,19 +36,29 @@ const markup = (element: Element | null, placing: string) => element?.outerHTML.
 
 describe('OrderRow', () => {
   // The row writes these parts out instead of mounting the components for each row: they must stay the same.
-  it.each(Object.keys(orderStatusLabels))('draws the %s badge, the route and the icons as their components do', async (status) => {
+  it.each(Object.keys(orderStatusLabels))('draws the %s badge and the route as their components do', async (status) => {
     const record = order({ status: status as Order['status'], roomNumber: '8201', guestName: '王' })
     const { row } = await mountRow(record)
     const badge = mount(OrderStatus, { props: { status } })
     const route = mount(TripRoute, { props: { pickup: record.pickup, dropoff: record.dropoff } })
     expect(markup(row.element.querySelector('.order-status'), 'order-row__status')).toBe(badge.element.outerHTML)
     expect(markup(row.element.querySelector('dl'), 'order-row__route')).toBe(route.element.outerHTML)
-    const guestIcon = mount({ render: () => h(UserRound, { class: 'order-row__guest-icon', size: 14, 'aria-hidden': 'true' }) })
-    const chevron = mount({ render: () => h(ChevronRight, { size: 16, 'aria-hidden': 'true' }) })
-    const icons = [...row.element.querySelectorAll('svg')].map((icon) => icon.outerHTML)
-    // lucide names the class it is given twice; the row writes it once.
-    expect(icons).toEqual([guestIcon.element.outerHTML.replace(' order-row__guest-icon"', '"'), chevron.element.outerHTML])
+    // The icons are the style's: the guest badge and the end text hold their words only.
+    expect(row.get('[data-guest-badge]').element.innerHTML).toBe('8201房 王')
+    expect(row.get('[data-row-aside]').element.innerHTML).toBe('¥120.00')
     row.unmount()
+  })
+
+  it("draws lucide's user-round and chevron-right from the icons' own shapes", () => {
+    const shapes = (svg: Element) => ({
+      frame: Object.fromEntries(['viewBox', 'fill', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((name) => [name, svg.getAttribute(name)])),
+      parts: [...svg.children].map((part) => [part.tagName.toLowerCase(), Object.fromEntries([...part.attributes].map((each) => [each.name, each.value]))]),
+    })
+    const drawn = [...rowSource.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map(
+      (match) => shapes(new DOMParser().parseFromString(decodeURIComponent(match[1]!), 'image/svg+xml').documentElement),
+    )
+    const lucide = [UserRound, ChevronRight].map((icon) => shapes(mount({ render: () => h(icon) }).element as Element))
+    expect(drawn).toEqual(lucide)
   })
 
   it.each([
