@@ -11,6 +11,7 @@ import { orderStatusLabels } from '../shared/vocabulary'
 import { order } from '../test-support/factories'
 import OrderRow from './OrderRow.vue'
 import rowSource from './OrderRow.vue?raw'
+import { orderHref, orderLocation } from './order-row'
 
 const blank = { render: () => null }
 
@@ -75,6 +76,20 @@ describe('OrderRow', () => {
     await new Promise((resolve) => setTimeout(resolve))
     expect(router.currentRoute.value.fullPath).toBe(path)
     expect(event.defaultPrevented).toBe(path !== '/orders')
+    row.unmount()
+  })
+
+  it.each([
+    ['HQ27010400010', 'open'],
+    ['o_1-b', null],
+    ['o_1-b', '30天'],
+    ['订单 1/2?#', 'open'],
+    ['a%2Fb', 'home'],
+    ['order-row-id', 'order-row-id'],
+  ])('the address of %s from %s is the router\'s own', async (id, from) => {
+    const { row, router } = await mountRow(order(), {})
+    // twice: the second comes from what the first resolved
+    for (let time = 0; time < 2; time += 1) expect(orderHref(router, id, from)).toBe(router.resolve(orderLocation(id, from)).href)
     row.unmount()
   })
 })
