@@ -74,17 +74,19 @@ test.describe('at a desk of 1280 × 800', () => {
         const heads = document.querySelector('.order-rows__heads')!
         const row = document.querySelector('ul[aria-label="订单列表"] .order-row')!
         const left = (element: Element | null) => Math.round(element!.getBoundingClientRect().left)
-        const right = (element: Element | null) => Math.round(element!.getBoundingClientRect().right)
+        const right = (element: Element | Range | null) => Math.round(element!.getBoundingClientRect().right)
+        const textOf = (element: Element | null) => {
+          const range = document.createRange()
+          range.selectNodeContents(element!)
+          return range
+        }
         return {
           guest: left(heads.querySelector('.order-rows__head--guest')) - left(row.querySelector('.order-row__guest')),
           route: left(heads.querySelector('.order-rows__head--route')) - left(row.querySelector('.order-row__route')),
           details: left(heads.querySelector('.order-rows__head--details')) - left(row.querySelector('.order-row__details')),
           status: left(heads.querySelector('.order-rows__head--status')) - left(row.querySelector('.order-row__status')),
-          // the fare's text ends where the row's chevron starts; the head stops short of it
-          fare:
-            right(heads.querySelector('.order-rows__head--aside')) -
-            parseFloat(getComputedStyle(heads.querySelector('.order-rows__head--aside')!).paddingRight) -
-            left(row.querySelector('.order-row__aside svg')),
+          // the fare's text and its head's text end at the same line, short of the row's chevron
+          fare: right(textOf(heads.querySelector('.order-rows__head--aside'))) - right(textOf(row.querySelector('.order-row__aside'))),
         }
       })
       for (const [column, offset] of Object.entries(offsets)) expect(Math.abs(offset), `${column} at ${width}px`).toBeLessThanOrEqual(1)
