@@ -118,6 +118,7 @@ test.describe('at a desk of 1280 × 800', () => {
       [`/orders/${claimed!.id}`, '订单详情', '订单'],
       ['/orders/new', '发布用车', '订单'],
       ['/orders/handover', /^交班单/, '订单'],
+      [`/orders/${claimed!.id}/feedback`, '订单反馈', '订单'],
       ['/account/feedback', '我的反馈', '我的'],
       ['/account/closure', '账号注销', '我的'],
     ] as const) {
@@ -128,9 +129,9 @@ test.describe('at a desk of 1280 × 800', () => {
       // The area, not the page: the tab leads elsewhere.
       await expect(marked).toHaveAttribute('aria-current', 'true')
       await expect(page.getByRole('link', { name: /返回|我的$/ }).first()).toBeVisible()
+      await audit(`desk ${path} with the side navigation`)
+      await shot(page, `desk-sub${path.replace(/\W+/g, '-')}1280.png`)
     }
-    await audit('desk closure with the side navigation')
-    await shot(page, 'desk-closure-1280.png')
 
     await page.goto(`/orders/${claimed!.id}`)
     const card = page.getByRole('region', { name: '接单司机与车辆' })
@@ -175,7 +176,7 @@ test.describe('at a desk of 1280 × 800', () => {
     await shot(page, 'desk-draft-1280.png')
   })
 
-  test('r refreshes the message feed', async ({ page, sandbox }) => {
+  test('r refreshes the message feed, laid out at the desk\'s width', async ({ page, sandbox, audit }) => {
     const merchant = await sandbox.createMerchant({ history: true })
     await signInStored(page, merchant)
     await page.goto('/messages')
@@ -183,6 +184,7 @@ test.describe('at a desk of 1280 × 800', () => {
     const refresh = page.waitForRequest((request) => new URL(request.url()).pathname === '/v1/merchant/messages')
     await page.keyboard.press('r')
     await refresh
+    await audit('desk messages at the desk width')
     await shot(page, 'desk-messages-1280.png')
   })
 })
