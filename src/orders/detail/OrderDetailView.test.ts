@@ -154,6 +154,8 @@ describe('OrderDetailView', () => {
     expect(card.text()).toContain('已分配司机')
     expect(card.find('a[href^="tel:"]').exists()).toBe(false)
     expect(card.find('.driver__actions--single').exists()).toBe(true)
+    // the service's text is shown as it is, with nothing to copy
+    expect(card.get('.driver__phone').text()).toBe('司机电话暂无')
   })
 
   it("shows the driver's number grouped for reading, and copies it as the service gives it", async () => {
