@@ -3,7 +3,8 @@
 // npm run bench:list — the order list in Chromium with the CPU slowed 4×: 50 pages of 20 orders
 // from a faked service through "加载更多", a heqi-order-updated reconcile with 1,000 rows listed,
 // and the DOM nodes of a row. Prints figures; it fails on no time. BENCH_DIAG=1 also prints
-// each step's style, layout and paint events by name.
+// each step's style, layout and paint events by name; LIST_WIDTH=1280 measures the desk's rows
+// (the phone's 390 px unless told).
 import type { Order } from '../../src/service/records'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -28,7 +29,8 @@ function appendStep({ rows, selector }: { rows: number; selector: string }, done
 
 const dist = await buildApp('list')
 const browser = await launch()
-const context = await orderListContext(browser, dist)
+const width = Number(process.env.LIST_WIDTH ?? 390)
+const context = await orderListContext(browser, dist, width)
 
 const page = await context.newPage()
 await signIn(page)
@@ -152,7 +154,7 @@ for (let index = 2; index <= pages; index += 1) {
 // The yardstick in the same run: a bare Vue list of the same rows' texts, appended and updated the same way.
 const bareDist = join(root, 'dist-bench', 'bare-list')
 await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'browser', 'bare-list'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
-const bareContext = await orderListContext(browser, bareDist)
+const bareContext = await orderListContext(browser, bareDist, width)
 const bare = await bareContext.newPage()
 await bare.goto(`${origin}/`)
 await bare.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, rowCount)
@@ -183,7 +185,7 @@ await browser.close()
 
 const scripts = appends.map((each) => each.script)
 const layouts = appends.map((each) => each.render)
-console.log('Order list, Chromium, CPU slowed 4× (main-thread time per step, from a trace)')
+console.log(`Order list at ${width} px, Chromium, CPU slowed 4× (main-thread time per step, from a trace)`)
 console.log(`\nFirst page (entry reload, 20 rows)   scripting ${ms(first.script)}   style+layout ${ms(first.render)}   longest task ${ms(first.longestTask)}`)
 console.log(`\nAppends through "加载更多": ${appends.length} pages of ${pageSize}, ${listed} rows at the end`)
 console.log(`  scripting     median ${ms(median(scripts))}   worst ${ms(Math.max(...scripts))}   (last 10: median ${ms(median(scripts.slice(-10)))})`)

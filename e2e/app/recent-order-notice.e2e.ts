@@ -32,7 +32,9 @@ test('an unclaimed reminder shows as the notice and opens its order', async ({ p
 
   await notice.getByRole('link').click()
   await expect(page).toHaveURL(`/orders/${encodeURIComponent(order.id)}`)
-  await expect(page.getByRole('navigation', { name: '商户导航' })).toBeHidden()
+  // No tab is the page here; the desk keeps its side navigation, with the order's area marked.
+  await expect(page.getByRole('navigation', { name: '商户导航' }).locator('a[aria-current="page"]')).toHaveCount(0)
+  await expect(page.getByRole('navigation', { name: '商户导航' }).locator('a[aria-current="true"]')).toHaveText('订单')
   await audit('shell without tabs, on an order')
 
   await page.getByRole('banner').getByRole('link', { name: '禾栖用车 商户端 工作台' }).click()

@@ -1,7 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LedgerEntry, Page } from '../service/records'
 import { ledgerEntry } from '../test-support/factories'
-import { bucketSpending, chartBars, chartName, daysWithSpending, fetchLedgerSince, shiftDay, spendingSpan, totalsText } from './spending'
+import {
+  bucketSpending,
+  chartBars,
+  chartName,
+  dayAfterKey,
+  dayAt,
+  dayReadout,
+  daysWithSpending,
+  fetchLedgerSince,
+  shiftDay,
+  spendingSpan,
+  totalsText,
+  weekMarks,
+} from './spending'
 
 // vitest.config puts the device in New York, where Beijing's midnight is mid-morning or mid-afternoon.
 const beijing = (text: string) => Date.parse(`${text}+08:00`)
@@ -127,5 +140,57 @@ describe('the bars', () => {
       [59, 1],
     ])
     expect(bars[1]!.x).toBeGreaterThan(bars[0]!.x)
+  })
+})
+
+describe('reading the chart day by day', () => {
+  it('marks the Mondays of the span', () => {
+    // 2026-02-09 is a Monday; the span runs to Tuesday 2026-03-10
+    const days = spendingSpan(NOW).days.map((day) => ({ day, cents: 0 }))
+    expect(weekMarks(days)).toEqual([
+      { index: 0, label: '2月9日' },
+      { index: 7, label: '2月16日' },
+      { index: 14, label: '2月23日' },
+      { index: 21, label: '3月2日' },
+      { index: 28, label: '3月9日' },
+    ])
+  })
+
+  it.each([
+    [0, 0],
+    [0.0333, 0],
+    [0.0334, 1],
+    [0.5, 15],
+    [0.999, 29],
+    [1, 29],
+    [-0.2, 0],
+    [1.4, 29],
+  ])('a pointer %d of the way across is on day %i of 30', (fraction, index) => {
+    expect(dayAt(fraction, 30)).toBe(index)
+  })
+
+  it.each([
+    ['ArrowLeft', null, 29],
+    ['ArrowRight', null, 29],
+    ['ArrowLeft', 10, 9],
+    ['ArrowRight', 10, 11],
+    ['ArrowDown', 10, 9],
+    ['ArrowUp', 10, 11],
+    ['ArrowLeft', 0, 0],
+    ['ArrowRight', 29, 29],
+    ['Home', 10, 0],
+    ['End', 3, 29],
+    ['Enter', 10, null],
+    ['a', null, null],
+  ] as const)('%s from day %s goes to %s', (key, from, to) => {
+    expect(dayAfterKey(key, from, 30)).toBe(to)
+  })
+
+  it.each([
+    [{ day: '2026-03-05', cents: 5800 }, '3月5日 ¥58.00'],
+    [{ day: '2026-03-01', cents: -3000 }, '3月1日 -¥30.00'],
+    [{ day: '2026-12-31', cents: 0 }, '12月31日 ¥0.00'],
+  ])('%j reads %s', (day, text) => {
+    expect(dayReadout(day)).toBe(text)
   })
 })

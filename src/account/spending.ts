@@ -138,3 +138,38 @@ export function chartBars(days: readonly SpendingDay[], width: number, height: n
   })
   return { bars, zeroY, barWidth }
 }
+
+/** The Mondays of the glance, where a week begins, as marks under the chart. */
+export function weekMarks(days: readonly SpendingDay[]): { index: number; label: string }[] {
+  return days.flatMap(({ day }, index) => {
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+    return new Date(Date.UTC(year, month - 1, date)).getUTCDay() === 1 ? [{ index, label: dayLabel(day) }] : []
+  })
+}
+
+/** The day under a pointer `fraction` of the way across a chart of `count` days. */
+export function dayAt(fraction: number, count: number): number {
+  return Math.min(count - 1, Math.max(0, Math.floor(fraction * count)))
+}
+
+/** The day a key moves to from `index` (none chosen yet: from today, the last); null for another key. */
+export function dayAfterKey(key: string, index: number | null, count: number): number | null {
+  const from = index ?? count - 1
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, index === null ? from : from - 1)
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(count - 1, index === null ? from : from + 1)
+    case 'Home':
+      return 0
+    case 'End':
+      return count - 1
+    default:
+      return null
+  }
+}
+
+/** What the chart says of one day: "3月5日 ¥58.00". */
+export const dayReadout = ({ day, cents }: SpendingDay): string => `${dayLabel(day)} ${formatMoney(cents)}`

@@ -50,6 +50,9 @@ const OrderDetailView = screen('OrderDetailView')
 const FeedbackView = screen('FeedbackView')
 const MessagesView = screen('MessagesView')
 const ProfileView = screen('ProfileView')
+const OrderCreateView = screen('OrderCreateView')
+const HandoverView = screen('HandoverView')
+const AccountClosureView = screen('AccountClosureView')
 
 function testRouter(): Router {
   return createRouter({
@@ -58,11 +61,14 @@ function testRouter(): Router {
       { path: '/home', name: 'home', component: WorkbenchView },
       { path: '/sign-in', name: 'login', component: LoginView },
       { path: '/orders', name: 'orders', component: OrderListView },
+      { path: '/orders/new', name: 'new-order', component: OrderCreateView },
+      { path: '/orders/handover', name: 'handover', component: HandoverView },
       { path: '/orders/:id', name: 'order', component: OrderDetailView },
       { path: '/orders/:orderId/feedback', name: 'order-feedback', component: FeedbackView },
       { path: '/messages', name: 'messages', component: MessagesView },
       { path: '/account', name: 'account', component: ProfileView },
       { path: '/account/feedback', name: 'feedback', component: FeedbackView },
+      { path: '/account/closure', name: 'closure', component: AccountClosureView },
     ],
   })
 }
@@ -159,10 +165,34 @@ describe('signed in', () => {
     expect(nav.findAll('a[aria-current="page"]').map((tab) => tab.text())).toEqual([text])
   })
 
-  it.each(['/orders/o-1', '/orders/o-1/feedback', '/account/feedback'])('hides the navigation on %s', async (path) => {
-    const w = await open(path, alice)
-    expect(w.find('nav').exists()).toBe(false)
-    expect(w.find('.shell--tabs').exists()).toBe(false)
+  describe('on a sub-screen', () => {
+    // The page's width, which the media queries follow.
+    const setWidth = (width: number) =>
+      (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
+    afterEach(() => setWidth(1024))
+
+    it.each(['/orders/o-1', '/orders/o-1/feedback', '/account/feedback'])('a phone hides the navigation on %s', async (path) => {
+      setWidth(390)
+      const w = await open(path, alice)
+      expect(w.find('nav').exists()).toBe(false)
+      expect(w.find('.shell--tabs').exists()).toBe(false)
+    })
+
+    it.each([
+      ['/orders/o-1', '订单'],
+      ['/orders/new', '订单'],
+      ['/orders/handover', '订单'],
+      ['/orders/o-1/feedback', '订单'],
+      ['/account/feedback', '我的'],
+      ['/account/closure', '我的'],
+    ])('a desk keeps the navigation on %s with %s marked as the place, no tab as the page', async (path, text) => {
+      setWidth(1280)
+      const w = await open(path, alice)
+      const nav = w.find('nav[aria-label="商户导航"]')
+      expect(nav.findAll('a[aria-current="true"]').map((tab) => tab.text())).toEqual([text])
+      expect(nav.findAll('a[aria-current="page"]')).toHaveLength(0)
+      expect(w.find('.shell--tabs').exists()).toBe(false)
+    })
   })
 
   it('keeps a screen while only its parameters change and makes a new one when the route name changes', async () => {

@@ -6,6 +6,7 @@ import { historyPosition } from '../shared/route/history-position'
 import { usePagedList } from '../shared/lists/paged-list'
 import { usePullRefresh } from '../shared/lists/pull-refresh'
 import { useViewScope } from '../shared/screen/view-scope'
+import { offerCommand } from '../shared/screen/screen-keys'
 import { messagesRefreshMs, needsEntryReload, shouldAutoRefresh } from './messages'
 
 /**
@@ -45,6 +46,11 @@ export function useMessages() {
   }
   scope.every(messagesRefreshMs, autoRefresh, { whileKept: true })
   scope.onVisibilityChange(autoRefresh, { whileKept: true })
+
+  // The desk's `r`: what the refresh button does.
+  offerCommand('refresh', () => {
+    if (!list.loading) void list.reload()
+  })
 
   const pull = usePullRefresh(
     () => list.reload(),

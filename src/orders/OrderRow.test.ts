@@ -10,6 +10,8 @@ import { orderStatusLabels } from '../shared/vocabulary'
 import { order } from '../test-support/factories'
 import { mountPart } from '../test-support/screen'
 import OrderRow from './OrderRow.vue'
+import rowSource from './OrderRow.vue?raw'
+import { orderHref, orderLocation } from './order-row'
 
 const blank = { render: () => null }
 
@@ -31,19 +33,29 @@ const markup = (element: Element | null, placing: string) => element?.outerHTML.
 
 describe('OrderRow', () => {
   // The row writes these parts out instead of mounting the components for each row: they must stay the same.
-  it.each(Object.keys(orderStatusLabels))('draws the %s badge, the route and the icons as their components do', async (status) => {
+  it.each(Object.keys(orderStatusLabels))('draws the %s badge and the route as their components do', async (status) => {
     const record = order({ status: status as Order['status'], roomNumber: '8201', guestName: '王' })
     const { row } = await mountRow(record)
     const { wrapper: badge } = mountPart(OrderStatus, { props: { status } })
     const { wrapper: route } = mountPart(TripRoute, { props: { pickup: record.pickup, dropoff: record.dropoff } })
     expect(markup(row.element.querySelector('.order-status'), 'order-row__status')).toBe(badge.element.outerHTML)
     expect(markup(row.element.querySelector('dl'), 'order-row__route')).toBe(route.element.outerHTML)
-    const { wrapper: guestIcon } = mountPart({ render: () => h(UserRound, { class: 'order-row__guest-icon', size: 14, 'aria-hidden': 'true' }) })
-    const { wrapper: chevron } = mountPart({ render: () => h(ChevronRight, { size: 16, 'aria-hidden': 'true' }) })
-    const icons = [...row.element.querySelectorAll('svg')].map((icon) => icon.outerHTML)
-    // lucide names the class it is given twice; the row writes it once.
-    expect(icons).toEqual([guestIcon.element.outerHTML.replace(' order-row__guest-icon"', '"'), chevron.element.outerHTML])
+    // The icons are the style's: the guest badge and the end text hold their words only.
+    expect(row.get('[data-guest-badge]').element.innerHTML).toBe('8201房 王')
+    expect(row.get('[data-row-aside]').element.innerHTML).toBe('¥120.00')
     row.unmount()
+  })
+
+  it("draws lucide's user-round and chevron-right from the icons' own shapes", () => {
+    const shapes = (svg: Element) => ({
+      frame: Object.fromEntries(['viewBox', 'fill', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((name) => [name, svg.getAttribute(name)])),
+      parts: [...svg.children].map((part) => [part.tagName.toLowerCase(), Object.fromEntries([...part.attributes].map((each) => [each.name, each.value]))]),
+    })
+    const drawn = [...rowSource.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map(
+      (match) => shapes(new DOMParser().parseFromString(decodeURIComponent(match[1]!), 'image/svg+xml').documentElement),
+    )
+    const lucide = [UserRound, ChevronRight].map((icon) => shapes(mountPart({ render: () => h(icon) }).wrapper.element as Element))
+    expect(drawn).toEqual(lucide)
   })
 
   it.each([
@@ -60,6 +72,20 @@ describe('OrderRow', () => {
     await new Promise((resolve) => setTimeout(resolve))
     expect(router.currentRoute.value.fullPath).toBe(path)
     expect(event.defaultPrevented).toBe(path !== '/orders')
+    row.unmount()
+  })
+
+  it.each([
+    ['HQ27010400010', 'open'],
+    ['o_1-b', null],
+    ['o_1-b', '30天'],
+    ['订单 1/2?#', 'open'],
+    ['a%2Fb', 'home'],
+    ['order-row-id', 'order-row-id'],
+  ])('the address of %s from %s is the router\'s own', async (id, from) => {
+    const { row, router } = await mountRow(order(), {})
+    // twice: the second comes from what the first resolved
+    for (let time = 0; time < 2; time += 1) expect(orderHref(router, id, from)).toBe(router.resolve(orderLocation(id, from)).href)
     row.unmount()
   })
 })

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils'
 import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../service/records'
@@ -152,5 +153,25 @@ describe('OrderDetailView', () => {
     expect(card.text()).toContain('已分配司机')
     expect(card.find('a[href^="tel:"]').exists()).toBe(false)
     expect(card.find('.driver__actions--single').exists()).toBe(true)
+    // the service's text is shown as it is, with nothing to copy
+    expect(card.get('.driver__phone').text()).toBe('司机电话暂无')
+  })
+
+  it("shows the driver's number grouped for reading, and copies it as the service gives it", async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    try {
+      standing.set('o-1', order({ status: 'assigned', driverName: '周国平', driverPhone: '13735860392' }))
+      const screen = await mountScreen('/orders/o-1')
+      const card = screen.wrapper.get('[aria-label="接单司机与车辆"]')
+      expect(card.get('a[href^="tel:"]').attributes('href')).toBe('tel:13735860392')
+      expect(card.get('.driver__phone').text()).toContain('司机电话137 3586 0392')
+      await card.findAll('button').find((button) => button.text() === '复制号码')!.trigger('click')
+      await flushPromises()
+      expect(writeText).toHaveBeenCalledWith('13735860392')
+      expect(card.get('[role="status"]').text()).toBe('已复制司机电话')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -5,6 +5,7 @@ import {
   applyOrder,
   backTarget,
   callHref,
+  groupedPhone,
   eventLabel,
   initialDetailState,
   isPossibleOrderId,
@@ -181,6 +182,23 @@ describe('eventLabel', () => {
     [{ action: 'driver_<i>waved</i>' }, 'driver_<i>waved</i>'],
   ])('%o reads %s', (overrides, label) => {
     expect(eventLabel(event(overrides))).toBe(label)
+  })
+})
+
+describe('groupedPhone', () => {
+  it.each([
+    ['13735860392', '137 3586 0392'],
+    ['137-3586-0392', '137 3586 0392'],
+    ['+8613735860392', '+86 137 3586 0392'],
+    [' 137 3586 0392 ', '137 3586 0392'],
+    // not a mainland mobile: as given
+    ['0571-87960000', '0571-87960000'],
+    ['1373586039', '1373586039'],
+    ['23735860392', '23735860392'],
+    ['', ''],
+    [null, ''],
+  ])('%j reads %j', (phone, text) => {
+    expect(groupedPhone(phone)).toBe(text)
   })
 })
 

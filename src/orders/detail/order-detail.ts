@@ -71,6 +71,7 @@ export const TEXT = {
   increaseOutdated: '订单已更新，本次未加价，请查看最新状态。',
   copiedCard: '已复制行程卡，可直接粘贴发给住客',
   copyFailed: '复制失败，请手动长按复制',
+  copiedPhone: '已复制司机电话',
   notFound: '找不到这笔订单，或当前账号没有查看权限。',
 } as const
 
@@ -207,6 +208,19 @@ export function callHref(phone: string | null | undefined): string | null {
   if (!present(phone)) return null
   const digits = phone.replace(/[^0-9+]/g, '')
   return /^\+?[0-9]{3,20}$/.test(digits) ? `tel:${digits}` : null
+}
+
+/**
+ * A driver's number as read aloud or typed into a desk phone: a mainland mobile (11 digits
+ * from 1, with or without +86) grouped 3-4-4, "137 3586 0392"; any other number as the
+ * service gives it, trimmed. Empty for none.
+ */
+export function groupedPhone(phone: string | null | undefined): string {
+  if (!present(phone)) return ''
+  const digits = phone.replace(/[\s-]/g, '')
+  const mobile = /^(\+86)?(1\d{2})(\d{4})(\d{4})$/.exec(digits)
+  if (!mobile) return phone.trim()
+  return [mobile[1], mobile[2], mobile[3], mobile[4]].filter(Boolean).join(' ')
 }
 
 /** "{room}房 · {guest}", those present; empty for neither. */

@@ -205,6 +205,15 @@ export function useOrderDetail(id: () => string) {
 
   const copyEnglishCard = () => copyTripCard(tripCardEnglishText)
 
+  /** Copies the driver's number, for a desk whose phone is not this device. */
+  async function copyDriverPhone(): Promise<void> {
+    const phone = state.shownOrder?.driverPhone
+    if (!phone) return
+    const copied = await copyText(phone.trim())
+    if (scope.signal.aborted) return
+    showCardFeedback(copied ? TEXT.copiedPhone : TEXT.copyFailed)
+  }
+
   /** Hands a trip card (the Chinese one unless told which) to the share sheet; a closed sheet is the merchant's choice, not a failure. */
   async function shareTripCard(card: (order: Order) => string = tripCardText): Promise<void> {
     const order = state.shownOrder
@@ -218,5 +227,16 @@ export function useOrderDetail(id: () => string) {
 
   enter()
 
-  return { state, targets, actions, loadOrder, copyNumber, copyTripCard, copyEnglishCard, shareTripCard, shareEnglishCard }
+  return {
+    state,
+    targets,
+    actions,
+    loadOrder,
+    copyNumber,
+    copyTripCard,
+    copyEnglishCard,
+    copyDriverPhone,
+    shareTripCard,
+    shareEnglishCard,
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '../../test-support/factories'
-import { backTarget, dayTitle, handoverDayOf, handoverTotals, HANDOVER_TEXT, inPickupOrder, printedAt } from './handover'
+import { backTarget, cssString, dayTitle, handoverDayOf, handoverTotals, HANDOVER_TEXT, inPickupOrder, pageHeadRule, printedAt } from './handover'
 
 describe('the day of the sheet', () => {
   // 2026-03-05 17:30 UTC is already 03-06 in Beijing.
@@ -80,5 +80,28 @@ describe('the back link', () => {
     [null, '/home'],
   ])('opened from %j leads to %s', (back, target) => {
     expect(backTarget(back)).toBe(target)
+  })
+})
+
+describe('the running head of the printed pages', () => {
+  it.each([
+    ['望湖大酒店', '"望湖大酒店"'],
+    ['Lake View 2', '"Lake View 2"'],
+    ['湖畔（西湖店）', '"湖畔\\ff08 西湖店\\ff09 "'],
+    ['"} body { display: none', '"\\22 \\7d  body \\7b  display\\3a  none"'],
+    ['a\\b\nc', '"a\\5c b\\a c"'],
+  ])('%j is written as the CSS string %s', (text, css) => {
+    expect(cssString(text)).toBe(css)
+  })
+
+  it('no name can close the string, the block or the rule', () => {
+    for (const name of ['x"', "x'", 'x}', 'x;', 'x\\', 'x/*', 'x\n', 'x<'.repeat(3)]) {
+      expect(cssString(name).slice(1, -1)).not.toMatch(/["'{};/<\n]/)
+    }
+  })
+
+  it('holds the hotel and the day, or the sheet alone', () => {
+    expect(pageHeadRule('望湖大酒店', '2026-03-05')).toBe('@page handover { @top-left { content: "望湖大酒店 \\b7  交班单 2026年3月5日"; } }')
+    expect(pageHeadRule('', null)).toBe('@page handover { @top-left { content: "交班单"; } }')
   })
 })

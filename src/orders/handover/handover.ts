@@ -28,6 +28,22 @@ export function handoverDayOf(query: unknown, now: Instant): HandoverDay {
   return { day: null, error: HANDOVER_TEXT.badDate }
 }
 
+/**
+ * A text as a CSS string literal, for the printed page's running head: every character that
+ * is not a letter, a digit or a space is written as its code point, so that no hotel name can
+ * end the string or the rule.
+ */
+export function cssString(text: string): string {
+  const escaped = [...text].map((char) => (/^[\p{L}\p{N} ]$/u.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `)).join('')
+  return `"${escaped}"`
+}
+
+/** The rule that writes the hotel and the day at the top of every printed page of the sheet. */
+export function pageHeadRule(hotel: string, day: string | null): string {
+  const head = [hotel, day ? `交班单 ${dayTitle(day)}` : '交班单'].filter(Boolean).join(' · ')
+  return `@page handover { @top-left { content: ${cssString(head)}; } }`
+}
+
 /** 2026年3月5日, for the heading. */
 export function dayTitle(day: string): string {
   const [year, month, date] = day.split('-').map(Number)

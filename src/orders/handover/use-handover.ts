@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, onScopeDispose, ref, watch, watchEffect } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { merchantApi } from '../../service/merchant-api'
 import type { Order } from '../../service/records'
@@ -13,6 +13,7 @@ import {
   handoverDayOf,
   handoverTotals,
   inPickupOrder,
+  pageHeadRule,
   printedAt,
 } from './handover'
 
@@ -72,6 +73,13 @@ export function useHandover() {
   const error = computed(() => (sheet.error ? HANDOVER_TEXT.failed(sheet.error) : ''))
   const totals = computed(() => handoverTotals(orders.value))
   const hotel = computed(() => currentUser.value?.displayName ?? '')
+
+  // Every printed page is headed by the hotel and the day: a page's margin can show only what a
+  // rule writes there, so the sheet keeps one rule in the page while it is shown.
+  const pageHead = document.createElement('style')
+  document.head.append(pageHead)
+  watchEffect(() => (pageHead.textContent = pageHeadRule(hotel.value, chosen.value.day)))
+  onScopeDispose(() => pageHead.remove())
 
   return { chosen, orders, loading, read, error, printed, totals, hotel, load, pickDay, stampPrinting }
 }

@@ -11,9 +11,9 @@ describe('TripRoute', () => {
     expect(route.element.tagName).toBe('DL')
     expect(terms).toEqual(['上车', '到达'])
     expect(places).toEqual(['禾栖酒店（人民广场店）', '浦东国际机场 T2'])
-    const dots = route.findAll('dt span')
-    expect(dots).toHaveLength(2)
-    for (const dot of dots) expect(dot.attributes('aria-hidden')).toBe('true')
-    expect(dots[0].classes()).not.toEqual(dots[1].classes())
+    // The markers are the style's: a term holds its word and nothing else to be read.
+    const marked = route.findAll('dt')
+    expect(marked.map((term) => term.element.childNodes.length)).toEqual([1, 1])
+    expect(marked[0]!.classes()).not.toEqual(marked[1]!.classes())
   })
 })
