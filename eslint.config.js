@@ -170,7 +170,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'public/**/*.js', '*.config.*', 'bench/**'],
+    files: ['sandbox/**', 'scripts/**', 'build/**', 'e2e/**', 'public/**/*.js', '*.config.*', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { pagePolicy } from '../sandbox/page-policy'
-import { compressCopies } from './compress-plugin'
-import { withPolicyMeta } from './page-policy-plugin'
+import { pagePolicy } from './page-policy.ts'
+import { withPolicyMeta } from './page-policy-meta.ts'
+import { compressCopies } from './precompress.ts'
 
 describe('the policy in the page', () => {
   const page = '<!doctype html><html><head>\n<meta charset="UTF-8" />\n<title>t</title><script>boot()</script></head></html>'
