@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { firstScreenFaces } from './build/first-screen-faces.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { pagePolicyMeta } from './build/page-policy-meta.ts'
+import { pageReads } from './build/page-reads.ts'
 import { pageWorkerType } from './build/page-worker-type.ts'
 import { precompress } from './build/precompress.ts'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     pageWorkerType(),
     firstScreenPreload(),
     firstScreenFaces(),
+    pageReads(),
     pagePolicyMeta(),
     precompress(),
   ],
