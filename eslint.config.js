@@ -174,8 +174,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The sign-in page worker is served without an extension.
-    files: ['public/**/*.js', 'public/demo-login-update'],
+    files: ['public/**/*.js', 'src/page-worker/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   // <Section> in a single-file template is the kit's piece, never the HTML element.

@@ -4,7 +4,7 @@ import { firstScreenFaces } from './build/first-screen-faces.ts'
 import { firstScreenPreload } from './build/first-screen-preload.ts'
 import { pagePolicyMeta } from './build/page-policy-meta.ts'
 import { pageReads } from './build/page-reads.ts'
-import { pageWorkerType } from './build/page-worker-type.ts'
+import { pageWorker } from './build/page-worker.ts'
 import { precompress } from './build/precompress.ts'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '5180'
@@ -12,11 +12,11 @@ const sandboxPort = process.env.SANDBOX_PORT ?? '5180'
 export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    pageWorkerType(),
     firstScreenPreload(),
     firstScreenFaces(),
     pageReads(),
     pagePolicyMeta(),
+    pageWorker(),
     precompress(),
   ],
   server: {
