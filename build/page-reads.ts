@@ -37,9 +37,12 @@ export function pageReads(): Plugin {
           global: PAGE_READS_GLOBAL,
         }
         const script = `(${sendPageReads.toString()})(${JSON.stringify(plan)}, ${unsealWith.toString()}, ${storedSealingKey.toString()}, ${tokenDigest.toString()})`
-        const at = html.search(/<script/)
-        if (at < 0) throw new Error('the page has no script to send its reads before')
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
+        // First in the head (the content policy comes before it), so that the reads wait for
+        // nothing the page parses: its inline styles and first screens are large.
+        const charset = /<meta charset=[^>]*>/i.exec(html)
+        if (!charset) throw new Error('the page has no charset to put its reads after')
+        const at = charset.index + charset[0].length
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
       },
     },
   }

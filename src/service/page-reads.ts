@@ -77,6 +77,7 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
               headers: { Accept: 'application/json', Authorization: `Bearer ${clear}` },
               cache: 'no-store',
               credentials: 'omit',
+              priority: 'high',
             }),
       )
       .catch(() => null)
