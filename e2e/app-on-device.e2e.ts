@@ -50,6 +50,13 @@ test('with the files on the device and the network cut, a reload shows the app, 
   expect(fromDevice).toContain('/home')
   expect(fromDevice.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true)
   await audit('offline reload with the app on the device')
+  if (process.env.SHOTS) {
+    for (const [width, height] of [[390, 844], [1280, 800], [1920, 1080]] as const) {
+      await page.setViewportSize({ width, height })
+      await page.screenshot({ path: join(process.env.SHOTS, `offline-reload-${width}.png`) })
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
+  }
 
   // Still offline, the retry says so and stays.
   await page.getByRole('button', { name: '重试连接' }).click()
