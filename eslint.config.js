@@ -194,12 +194,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'public/**/*.js', '*.config.*', 'bench/**'],
+    files: ['sandbox/**', 'scripts/**', 'build/**', 'e2e/**', 'public/**/*.js', '*.config.*', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The sign-in page worker is served without an extension.
-    files: ['public/**/*.js', 'public/demo-login-update'],
+    files: ['public/**/*.js', 'src/page-worker/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   // <Section> in a single-file template is the kit's piece, never the HTML element.

@@ -108,7 +108,7 @@ describe('serving the app', () => {
 describe('the page policy', () => {
   it("allows the page's own inline scripts by their hashes, and nothing inline besides", async () => {
     const { createHash } = await import('node:crypto')
-    const { contentSecurityPolicy, pagePolicy } = await import('./page-policy')
+    const { contentSecurityPolicy, pagePolicy } = await import('../build/page-policy.ts')
     const inline = "(() => { document.head.append('x') })()"
     const hash = createHash('sha256').update(inline).digest('base64')
     const policy = pagePolicy(`<head><script>${inline}</script><script type="module" src="/assets/index.js"></script></head>`)
@@ -119,7 +119,7 @@ describe('the page policy', () => {
   })
 
   it('says in a meta element all but what only a header can say, and names another service origin', async () => {
-    const { metaPolicy, pagePolicy } = await import('./page-policy')
+    const { metaPolicy, pagePolicy } = await import('../build/page-policy.ts')
     const html = '<script>start()</script>'
     const meta = metaPolicy(html, { serviceOrigin: 'https://api.heqi.example' })
     expect(meta).not.toContain('frame-ancestors')

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { answer, refuse } from './errors'
 
-import { contentSecurityPolicy, pagePolicy } from './page-policy'
+import { contentSecurityPolicy, pagePolicy } from '../build/page-policy.ts'
 
 export { contentSecurityPolicy, pagePolicy }
 

@@ -14,7 +14,7 @@ import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
-import { dropEarlyRead, startEarlyRead } from './service/early-read'
+import { adoptPageReads, dropEarlyRead, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
 import { setFileHandOff } from './shared/files/file-hand-off'
@@ -53,8 +53,11 @@ async function start(): Promise<void> {
   captureDemoInvite()
   const router = createAppRouter()
   // A returning merchant's workbench: its orders go out beside the session check, not after it.
-  if (hasSessionToken() && landsHome(router)) {
-    startEarlyRead(ACTIVE_ORDERS_PATH)
+  // The page's own script may have sent them already, with the stored token, while the app arrived.
+  const home = hasSessionToken() && landsHome(router)
+  const handedOver = await adoptPageReads(home)
+  if (home) {
+    if (!handedOver) startEarlyRead(ACTIVE_ORDERS_PATH)
     // Kept for the workbench of the first navigation only; anything else drops it.
     let navigations = 0
     const stop = router.afterEach((to) => {

@@ -2,7 +2,9 @@
 // the same faked service, and in Chromium (CPU slowed 4×, a fast and a weak link emulated
 // through the DevTools protocol) times navigation start → the first frame that holds each
 // screen's heading, read inside the page. App and baseline load alternately, each in a fresh
-// browser context; the figure is the median of the pairwise ratios.
+// browser context; the figure is the median of the pairwise ratios. Each figure also gives the
+// body bytes the load fetched from the network (the server counts what it sent, the service's
+// answers included).
 //
 //   PAINT_RUNS=21 npm run bench:paint     (pairs per figure, 15 by default)
 //   PAINT_ONLY=fast npm run bench:paint   (only the figures whose label holds the text)
@@ -11,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { join } from 'node:path'
 import { baselineRoot, benchOut, buildFiles, repoRoot } from '../build'
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium'
-import { benchInvite, serveBuilt } from './server'
+import { benchInvite, type BuiltSite, serveBuilt } from './server'
 
 interface Link {
   name: string
@@ -37,6 +39,12 @@ interface Scenario {
   tap?: string
   /** A returning merchant: signed in once before, the HTTP cache emptied since. */
   returning: boolean
+  /**
+   * A returning merchant whose page worker keeps the app's files: the app visited once more after
+   * the sign-in (which registers the worker) and its files kept before the HTTP cache is emptied.
+   * The bare page has no worker: its side is the same load as without.
+   */
+  device?: boolean
 }
 
 const scenarios: Scenario[] = [
@@ -46,6 +54,13 @@ const scenarios: Scenario[] = [
     path: '/home',
     selector: { app: 'ul[aria-label="进行中的订单"] > li', baseline: 'ul > li' },
     returning: true,
+  },
+  {
+    label: '/home rows (returning merchant, files on the device)',
+    path: '/home',
+    selector: { app: 'ul[aria-label="进行中的订单"] > li', baseline: 'ul > li' },
+    returning: true,
+    device: true,
   },
   {
     // The first moment the form reacts: a tap on "获取验证码" with no number says what is missing.
@@ -111,12 +126,29 @@ async function signInOnce(context: BrowserContext, origin: string, selector: str
   await page.close()
 }
 
-async function measure(browser: Browser, origin: string, side: Side, scenario: Scenario, link: Link): Promise<number> {
+/** Visits the workbench once more, which registers the page worker, and waits until it keeps the files. */
+async function keepFiles(context: BrowserContext, origin: string, selector: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/home`)
+  await page.locator(selector).first().waitFor({ timeout: 10_000 })
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.close()
+}
+
+interface Measured {
+  ms: number
+  bytes: number
+}
+
+async function measure(browser: Browser, site: BuiltSite, side: Side, scenario: Scenario, link: Link): Promise<Measured> {
+  const origin = site.origin
   const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: (process.env.PAINT_SW ?? 'allow') as 'allow' | 'block', viewport: { width: 390, height: 844 } })
   try {
     if (scenario.returning) {
-      if (side === 'app') await signInOnce(context, origin, scenario.selector.app)
-      else await (await context.newPage()).goto(`${origin}${scenario.path}`).then(() => {}, () => {})
+      if (side === 'app') {
+        await signInOnce(context, origin, scenario.selector.app)
+        if (scenario.device) await keepFiles(context, origin, scenario.selector.app)
+      } else await (await context.newPage()).goto(`${origin}${scenario.path}`).then(() => {}, () => {})
     }
     const page: Page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -138,13 +170,15 @@ async function measure(browser: Browser, origin: string, side: Side, scenario: S
       else if (started !== undefined) framed(at - started)
     })
     await page.addInitScript({ content: probe(scenario.selector[side], side === 'app' ? scenario.tap : undefined) })
+    site.countFromHere()
     await page.goto(`${origin}${scenario.path}`, { waitUntil: 'commit', timeout: timeoutMs })
     let timer: ReturnType<typeof setTimeout> | undefined
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`${side} ${scenario.path}: no frame within ${timeoutMs} ms`)), timeoutMs)
     })
     try {
-      return await Promise.race([firstFrame, timeout])
+      const ms = await Promise.race([firstFrame, timeout])
+      return { ms, bytes: site.bytesSent() }
     } finally {
       clearTimeout(timer)
     }
@@ -154,16 +188,18 @@ async function measure(browser: Browser, origin: string, side: Side, scenario: S
 }
 
 /** On a busy machine a load now and then misses its time limit: it is tried again, and said so. */
-async function measureOnce(browser: Browser, origin: string, side: Side, scenario: Scenario, link: Link): Promise<number> {
+async function measureOnce(browser: Browser, site: BuiltSite, side: Side, scenario: Scenario, link: Link): Promise<Measured> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await measure(browser, origin, side, scenario, link)
+      return await measure(browser, site, side, scenario, link)
     } catch (failure) {
       if (attempt === 3) throw failure
       console.warn(`  (${side} ${scenario.path} on the ${link.name} failed, measured again: ${String(failure).split('\n')[0]})`)
     }
   }
 }
+
+const kb = (value: number) => `${(value / 1024).toFixed(1)} kB`
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -178,7 +214,7 @@ if (process.env.PAINT_BUILD !== '0') {
 }
 const app = await serveBuilt(join(benchOut, 'app'))
 const baseline = await serveBuilt(join(benchOut, 'baseline'))
-const origins: Record<Side, string> = { app: app.origin, baseline: baseline.origin }
+const sites: Record<Side, BuiltSite> = { app, baseline }
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -186,7 +222,7 @@ const browser = await chromium.launch({
 })
 
 console.log(`\nNavigation start → first frame with the screen's content; CPU ${cpuSlowdown}× slower; ${runs} pairs each`)
-console.log('median of app ÷ baseline in pairs (median app ms / median baseline ms)\n')
+console.log('median of app ÷ baseline in pairs (median app ms / median baseline ms; median bytes each load fetched, app / baseline)\n')
 try {
   for (const scenario of scenarios) {
     for (const link of [fastLink, weakLink]) {
@@ -194,17 +230,20 @@ try {
       if (!label.includes(process.env.PAINT_ONLY ?? '')) continue
       const ratios: number[] = []
       const times: Record<Side, number[]> = { app: [], baseline: [] }
+      const bytes: Record<Side, number[]> = { app: [], baseline: [] }
       for (let run = 0; run < runs; run++) {
         // Alternate which side goes first, so neither always meets a warmer machine.
         const order: Side[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app']
-        const pair: Partial<Record<Side, number>> = {}
-        for (const side of order) pair[side] = await measureOnce(browser, origins[side], side, scenario, link)
-        times.app.push(pair.app!)
-        times.baseline.push(pair.baseline!)
-        ratios.push(pair.app! / pair.baseline!)
+        const pair: Partial<Record<Side, Measured>> = {}
+        for (const side of order) pair[side] = await measureOnce(browser, sites[side], side, scenario, link)
+        for (const side of order) {
+          times[side].push(pair[side]!.ms)
+          bytes[side].push(pair[side]!.bytes)
+        }
+        ratios.push(pair.app!.ms / pair.baseline!.ms)
       }
       console.log(
-        `${label.padEnd(66)} ${median(ratios).toFixed(2)}×  (${median(times.app).toFixed(0)} ms / ${median(times.baseline).toFixed(0)} ms)`,
+        `${label.padEnd(74)} ${median(ratios).toFixed(2)}×  (${median(times.app).toFixed(0)} ms / ${median(times.baseline).toFixed(0)} ms; ${kb(median(bytes.app))} / ${kb(median(bytes.baseline))})`,
       )
     }
   }

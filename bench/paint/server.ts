@@ -97,7 +97,8 @@ interface Reply {
   cache: string
 }
 
-function send(request: IncomingMessage, response: ServerResponse, policy: string, reply: Reply): void {
+/** Sends the reply; returns the bytes of its body as sent (compressed or not). */
+function send(request: IncomingMessage, response: ServerResponse, policy: string, reply: Reply): number {
   const { status, type, body, gzip, cache } = reply
   const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
   response.statusCode = status
@@ -109,11 +110,22 @@ function send(request: IncomingMessage, response: ServerResponse, policy: string
     response.setHeader('Content-Encoding', 'gzip')
     response.setHeader('Vary', 'Accept-Encoding')
   }
-  response.end(request.method === 'HEAD' ? undefined : gzip && accepts ? gzip : body)
+  const sent = request.method === 'HEAD' ? undefined : gzip && accepts ? gzip : body
+  response.end(sent)
+  return sent?.length ?? 0
+}
+
+export interface BuiltSite {
+  origin: string
+  server: Server
+  /** The body bytes sent since the last `countFromHere`, the service's answers included. */
+  bytesSent(): number
+  countFromHere(): void
 }
 
 /** Serves `root` on a free loopback port. */
-export async function serveBuilt(root: string): Promise<{ origin: string; server: Server }> {
+export async function serveBuilt(root: string): Promise<BuiltSite> {
+  let sent = 0
   const files = readTree(root)
   const page = files.get('/index.html')
   if (!page) throw new Error(`${root} holds no index.html`)
@@ -125,21 +137,26 @@ export async function serveBuilt(root: string): Promise<{ origin: string; server
       request.resume()
       const { status, body } = service(request)
       const json = Buffer.from(JSON.stringify(body))
-      send(request, response, policy, { status, type: 'application/json', body: json, gzip: json.length > 1024 ? gzipSync(json) : null, cache: 'no-store' })
+      sent += send(request, response, policy, { status, type: 'application/json', body: json, gzip: json.length > 1024 ? gzipSync(json) : null, cache: 'no-store' })
       return
     }
     const file = files.get(path)
     if (file) {
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      send(request, response, policy, { status: 200, ...file, cache })
+      sent += send(request, response, policy, { status: 200, ...file, cache })
       return
     }
     if (path.slice(path.lastIndexOf('/') + 1).includes('.')) {
-      send(request, response, policy, { status: 404, type: 'text/plain', body: Buffer.from('not found'), gzip: null, cache: 'no-cache' })
+      sent += send(request, response, policy, { status: 404, type: 'text/plain', body: Buffer.from('not found'), gzip: null, cache: 'no-cache' })
       return
     }
-    send(request, response, policy, { status: 200, ...page, cache: 'no-cache' })
+    sent += send(request, response, policy, { status: 200, ...page, cache: 'no-cache' })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    server,
+    bytesSent: () => sent,
+    countFromHere: () => void (sent = 0),
+  }
 }

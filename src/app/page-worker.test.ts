@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { pageWorkerScript } from '../../build/page-worker'
 import { answerPageWorker, PAGE_WORKER_URL, registerPageWorker, updatePageWorker } from './page-worker'
 
-// The worker is served as written, so the served file itself is what runs here.
-const workerSource = readFileSync(new URL('../../public/demo-login-update', import.meta.url), 'utf8')
+// The worker as the build writes it (with no files to keep) is what runs here.
+let workerSource = ''
+beforeAll(async () => {
+  workerSource = await pageWorkerScript([], false)
+}, 60_000)
 
 interface FakeWindow {
   id: string

@@ -1,32 +1,13 @@
-/**
- * The origin of the merchant service. Empty means the page's own origin, which
- * is how the sandbox that serves the app is found without setup.
- */
-export class UnsafeServiceOriginError extends Error {}
+import { normaliseServiceBaseUrl } from './service-origin'
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
-
-/** Checks and normalises a configured origin; raises for anything the token must not be sent to. */
-function normaliseServiceBaseUrl(raw: string | undefined): string {
-  const trimmed = (raw ?? '').trim().replace(/\/+$/, '')
-  if (trimmed === '') return ''
-  let url: URL
-  try {
-    url = new URL(trimmed)
-  } catch {
-    throw new UnsafeServiceOriginError(`服务地址无效：${trimmed}`)
-  }
-  const secure = url.protocol === 'https:'
-  const localPlain = url.protocol === 'http:' && LOOPBACK.test(url.hostname)
-  if (!(secure || localPlain) || url.username !== '' || url.password !== '') {
-    throw new UnsafeServiceOriginError(`服务地址不安全，已停止启动：${trimmed}`)
-  }
-  return trimmed
-}
+export { UnsafeServiceOriginError } from './service-origin'
 
 let baseUrl: string | undefined
 
-/** The configured origin, read and checked once. */
+/**
+ * The origin of the merchant service, read and checked once. Empty means the page's own origin,
+ * which is how the sandbox that serves the app is found without setup.
+ */
 export function serviceBaseUrl(): string {
   if (baseUrl === undefined) baseUrl = normaliseServiceBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL)
   return baseUrl

@@ -2,7 +2,7 @@
  * Every operation the app performs on the merchant service. Screens
  * call these and nothing else; each is one call of `serviceCall` or `serviceRequest`.
  */
-import { takeEarlyRead } from './early-read'
+import { takeEarlyRead, takeEarlySessionCheck } from './early-read'
 import { ApiError } from './errors'
 import type {
   AuthResult,
@@ -27,10 +27,11 @@ import type {
   SmsChallenge,
   User,
 } from './records'
+import { ACTIVE_ORDERS_PATH, SESSION_CHECK_PATH } from './page-reads'
 import { serviceCall, serviceRequest } from './transport'
 
 /** The workbench's orders in progress; also read at startup beside the session check. */
-export const ACTIVE_ORDERS_PATH = '/merchant/orders?view=active&limit=12'
+export { ACTIVE_ORDERS_PATH }
 
 /** Named query parameters in their order; absent ones are left out. */
 export type ListParams = ReadonlyArray<readonly [name: string, value: string | null | undefined]>
@@ -89,7 +90,7 @@ export const merchantApi = {
   },
 
   me(): Promise<User> {
-    return serviceCall<User>('/auth/me')
+    return takeEarlySessionCheck<User>() ?? serviceCall<User>(SESSION_CHECK_PATH)
   },
 
   logout(): Promise<void> {

@@ -1,4 +1,5 @@
 import { createStore, get, update, type UseStore } from 'idb-keyval'
+import { SEALING_KEY_PLACE, unsealWith } from './unsealing'
 
 /**
  * The sealing half of protected storage: AES-GCM under a non-extractable key
@@ -13,15 +14,15 @@ let keyPromise: Promise<CryptoKey> | undefined
 export function sealingKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     if (!globalThis.crypto?.subtle || typeof indexedDB === 'undefined') throw new Error('protected storage unavailable')
-    keyStore ??= createStore('heqi-merchant-keys', 'keys')
+    keyStore ??= createStore(SEALING_KEY_PLACE.database, SEALING_KEY_PLACE.store)
     const store = keyStore
-    const existing = await get<CryptoKey>('storage-key', store)
+    const existing = await get<CryptoKey>(SEALING_KEY_PLACE.entry, store)
     if (existing) return existing
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     // Another page may have stored a key meanwhile: the first one stored stays, and every page uses it,
     // or a token sealed under the other key could never be read again.
-    await update<CryptoKey>('storage-key', (stored) => stored ?? created, store)
-    const kept = await get<CryptoKey>('storage-key', store)
+    await update<CryptoKey>(SEALING_KEY_PLACE.entry, (stored) => stored ?? created, store)
+    const kept = await get<CryptoKey>(SEALING_KEY_PLACE.entry, store)
     if (!kept) throw new Error('protected storage key not kept')
     return kept
   })()
@@ -38,13 +39,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
 /** Seals a text for the given storage name; the name is bound in so a value cannot be moved to another key. */
 export async function seal(name: string, value: string): Promise<string> {
   const key = await sealingKey()
@@ -58,15 +52,8 @@ export async function seal(name: string, value: string): Promise<string> {
 }
 
 export async function unseal(name: string, stored: string): Promise<string | null> {
-  const [version, iv, data] = stored.split('.')
-  if (version !== VERSION || !iv || !data) return null
-  const key = await sealingKey()
-  const clear = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromBase64(iv), additionalData: new TextEncoder().encode(name) },
-    key,
-    fromBase64(data),
-  )
-  return new TextDecoder().decode(clear)
+  if (stored.split('.').length !== 3) return null
+  return unsealWith(await sealingKey(), name, stored)
 }
 
 /** For tests: forget the cached key handle. */

@@ -63,27 +63,47 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
     if (signal?.aborted) throw failure
     throw new ApiError(0, 'NETWORK', 'Network request failed')
   }
+  return settled(response, token, quietRejection)
+}
 
+/** A failed answer raised as `ApiError`; a 401 for the token still in use ends the session unless `quiet`. */
+async function settled(response: Response, sentToken: string | null, quiet: boolean): Promise<Response> {
   if (response.status < 200 || response.status > 299) {
     const { code, message } = await readErrorBody(response)
     // Only a rejection of the token still in use ends the session; a late 401
     // for an older token must leave a newer sign-in alone.
-    if (response.status === 401 && !quietRejection && token && headers.Authorization === `Bearer ${sessionToken()}`) {
-      tokenRejected()
-    }
+    if (response.status === 401 && !quiet && sentToken !== null && sentToken === sessionToken()) tokenRejected()
     throw new ApiError(response.status, code, message)
   }
   return response
 }
 
-/** Sends one request and decodes its JSON body; nothing for a 204. */
-export async function serviceCall<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const response = await serviceRequest(path, options)
+async function decoded<T>(response: Response, signal?: AbortSignal): Promise<T> {
   if (response.status === 204) return undefined as T
   try {
     return JSON.parse(await response.text()) as T
   } catch (failure) {
-    if (options.signal?.aborted) throw failure
+    if (signal?.aborted) throw failure
     throw new ApiError(502, 'INVALID_RESPONSE', 'Unexpected response format')
   }
+}
+
+/** Sends one request and decodes its JSON body; nothing for a 204. */
+export async function serviceCall<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return decoded<T>(await serviceRequest(path, options), options.signal)
+}
+
+/**
+ * The answer to a GET sent by someone else with `sentToken` (the page, before the app ran), read
+ * as `serviceCall` reads its own: a network failure (null or a rejection) is `NETWORK`.
+ */
+export async function answerOf<T>(response: Promise<Response | null>, sentToken: string, { quietRejection = false } = {}): Promise<T> {
+  let arrived: Response | null
+  try {
+    arrived = await response
+  } catch {
+    arrived = null
+  }
+  if (arrived === null) throw new ApiError(0, 'NETWORK', 'Network request failed')
+  return decoded<T>(await settled(arrived, sentToken, quietRejection))
 }

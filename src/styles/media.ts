@@ -1,5 +1,5 @@
 // The app's named media queries, the one place their widths are written. Style sheets say
-// `@media (--desk)`, which the build replaces with the query below (scripts/custom-media.ts);
+// `@media (--desk)`, which the build replaces with the query below (build/custom-media.ts);
 // script asks `window.matchMedia(DESK_QUERY)`.
 
 /** The width from which the app is laid out for a desk: the navigation stands at the side. */

@@ -1,12 +1,12 @@
 // Writes the page's content policy into every built page as a meta element, for the phone
 // shell, which serves dist/ itself and sends no headers. It is the policy the sandbox sends
-// as a header (sandbox/page-policy.ts), with the hashes of the page's inline scripts, less
+// as a header (page-policy.ts), with the hashes of the page's inline scripts, less
 // what only a header can say (frame-ancestors). It runs once the pages are written, so it
 // sees their final inline scripts; the compressed copies are made after it.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { metaPolicy } from '../sandbox/page-policy'
+import { metaPolicy } from './page-policy.ts'
 
 function htmlFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

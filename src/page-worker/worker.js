@@ -1,10 +1,26 @@
 /*
- * Sign-in page refresh worker. Whenever a version of this worker becomes
- * active, every open window showing the sign-in screen is loaded afresh so it
- * runs under the active worker. Other screens are left alone. It shares no
- * code and no state with the app, and never reports a failure.
+ * The page worker, at the site root. Two duties, and it shares no code and no state with the app:
+ *
+ * - Sign-in page refresh: whenever a version of this worker becomes active, every open window
+ *   showing the sign-in screen is loaded afresh so it runs under the active worker. Other screens
+ *   are left alone.
+ * - The app kept on the device: the build's files are kept in a cache of this version's own (the
+ *   build writes their list in), so a returning merchant's entry, frame and screens come from the
+ *   device. The page itself comes from the network first, and from the device only when the
+ *   network fails or is slower than PAGE_BOUND_MS; the page kept is the one of the same build as
+ *   the files kept, so a load never mixes two builds. Requests to the service never touch a cache.
+ *
+ * It never reports a failure.
  */
-'use strict'
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+
+// The build's files, written in by the build: [{ url, revision }].
+const KEPT_FILES = self.__WB_MANIFEST
+// The page on a weak link arrives in well under a second; past this the kept page is shown.
+const PAGE_BOUND_MS = 800
+// What the page is kept as, in the list above.
+const PAGE = 'index.html'
 
 // The question a window of the app answers with its current address.
 const ADDRESS_ASKED = 'heqi-page-address?'
@@ -92,3 +108,21 @@ self.addEventListener('install', () => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(reloadSignInWindows())
 })
+
+/** The page: from the network, else (failed or too slow) the one kept with this version's files. */
+async function page(request) {
+  const fromNetwork = fetch(request)
+  let timer
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, PAGE_BOUND_MS, null)))
+  const first = await Promise.race([fromNetwork.catch(() => null), late])
+  clearTimeout(timer)
+  if (first) return first
+  const kept = await matchPrecache(PAGE).catch(() => undefined)
+  // Nothing kept yet (a first visit): only the network can answer.
+  return kept ?? fromNetwork
+}
+
+// Before the kept files' own route, so that no address of the page is answered from the cache first.
+registerRoute(new NavigationRoute(({ request }) => page(request), { denylist: [/^\/v1(\/|$)/] }))
+precacheAndRoute(KEPT_FILES, { directoryIndex: null, cleanURLs: false })
+cleanupOutdatedCaches()

@@ -1,0 +1,87 @@
+/// <reference lib="dom" />
+/**
+ * What the page's own script asks the service before the app has arrived, for a returning
+ * merchant who lands on the workbench: the session check and the workbench's orders, sent with
+ * the stored token. It hands the app the answers and the token's digest, never the token.
+ */
+
+/** The session check. */
+export const SESSION_CHECK_PATH = '/auth/me'
+/** The workbench's orders. */
+export const ACTIVE_ORDERS_PATH = '/merchant/orders?view=active&limit=12'
+
+/** Where the page leaves its reads for the app, which takes them away at start. */
+export const PAGE_READS_GLOBAL = 'heqiPageReads'
+
+export interface PageReads {
+  /** The digest of the token the reads were sent with (`tokenDigest`), or null when none went out. */
+  digest: Promise<string | null>
+  /** Each path's answer; null when it could not be sent or the network failed. */
+  answers: Record<string, Promise<Response | null>>
+}
+
+/** What the page's script needs to know, written into it by the build. */
+export interface PageReadsPlan {
+  /** Where the sealed token is stored, in either Web Storage slot. */
+  storageKey: string
+  keyPlace: { database: string; store: string; entry: string }
+  /** The service's origin, empty for the page's own. */
+  base: string
+  paths: string[]
+  /** Case-insensitive patterns of the paths that show another screen than the workbench. */
+  elsewhere: string[]
+  global: string
+}
+
+type Unseal = (key: CryptoKey, name: string, stored: string) => Promise<string | null>
+type ReadKey = (place: PageReadsPlan['keyPlace']) => Promise<CryptoKey | null>
+type Digest = (token: string) => Promise<string>
+
+/**
+ * Runs in the page, turned into text, so it uses nothing from outside itself: with a session
+ * stored and the address on the workbench, unseals the token (persistent slot first, as the app
+ * does) and sends the reads. The token stays inside this function.
+ */
+export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: ReadKey, digestOf: Digest): void {
+  let stored: (string | null)[]
+  try {
+    stored = [localStorage.getItem(plan.storageKey), sessionStorage.getItem(plan.storageKey)]
+  } catch {
+    return
+  }
+  if (stored.every((value) => value === null)) return
+  const raw = location.pathname
+  const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw
+  if (plan.elsewhere.some((pattern) => new RegExp(pattern, 'i').test(path))) return
+  const token = (async () => {
+    const key = await readKey(plan.keyPlace)
+    if (key === null) return null
+    for (const sealed of stored) {
+      if (sealed === null) continue
+      try {
+        const clear = await unseal(key, plan.storageKey, sealed)
+        if (clear !== null) return clear
+      } catch {
+        // the other slot may still open
+      }
+    }
+    return null
+  })().catch(() => null)
+  const answers: Record<string, Promise<Response | null>> = {}
+  for (const read of plan.paths) {
+    answers[read] = token
+      .then((clear) =>
+        clear === null
+          ? null
+          : fetch(`${plan.base}/v1${read}`, {
+              headers: { Accept: 'application/json', Authorization: `Bearer ${clear}` },
+              cache: 'no-store',
+              credentials: 'omit',
+              priority: 'high',
+            }),
+      )
+      .catch(() => null)
+  }
+  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers }
+  Object.defineProperty(window, plan.global, { value: reads, configurable: true })
+}
