@@ -6,8 +6,8 @@ import { accountForToken } from './accounts'
 import { maxAttachmentBytes } from './cases'
 import { ShiftableClock } from './clock'
 import type { Context } from './context'
-import type { Db } from './db'
-import { settleAll } from './engine'
+import { CatchUp } from './catch-up'
+import { commitGroup, committed, type Db } from './db'
 import { answer, refuse, ServiceError, validationRefusal } from './errors'
 import { FaultInjector } from './faults'
 import { accessFor, bearer } from './routes/access'
@@ -60,6 +60,7 @@ export interface Sandbox {
   app: FastifyInstance
   ctx: Context
   faults: FaultInjector
+  catchUp: CatchUp
 }
 
 export function buildSandbox(options: SandboxOptions): Sandbox {
@@ -104,6 +105,14 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   })
 
   const access = accessFor(ctx)
+  const catchUp = new CatchUp(ctx)
+
+  // First of the answer hooks: nothing is answered (nor cut off by a fault) before the commit
+  // that holds what the answer reports; a failed commit is answered as the failure it is.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await committed(ctx.db)
+    return payload
+  })
 
   faults.install(app, (request) => {
     const token = bearer(request)
@@ -139,6 +148,13 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
 
   app.register(
     async (v1) => {
+      // The simulation's step at the start of a merchant's request: what was due by now has
+      // happened before the request reads or changes anything (in slices, beside other requests).
+      v1.addHook('preHandler', async (request) => {
+        const token = bearer(request)
+        const account = token ? accountForToken(ctx, token) : undefined
+        if (account?.role === 'merchant') await catchUp.merchant(account.id)
+      })
       const routes = v1.withTypeProvider<TypeBoxTypeProvider>()
       for (const register of [authRoutes, infoRoutes, catalogRoutes, orderRoutes, caseRoutes, accountRoutes, notificationRoutes])
         register(routes, access)
@@ -147,21 +163,15 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   )
 
   if (ctx.testMode)
-    app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults), { prefix: '/test' })
+    app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults, catchUp), { prefix: '/test' })
 
   web = registerWeb(app, options.distDir ?? null)
 
-  if (options.tick) {
-    const timer = setInterval(() => {
-      try {
-        settleAll(ctx)
-      } catch (error) {
-        ctx.log(`[模拟] ${(error as Error).message}`)
-      }
-    }, ctx.settings.tickMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  if (options.tick) catchUp.start(ctx.settings.tickMs)
+  app.addHook('onClose', async () => {
+    await catchUp.stop()
+    commitGroup(ctx.db)
+  })
 
-  return { app, ctx, faults }
+  return { app, ctx, faults, catchUp }
 }

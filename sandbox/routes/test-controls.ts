@@ -7,7 +7,8 @@ import { issueDemoInvite, sessionFor } from '../accounts'
 import { moveFunds } from '../books'
 import { caseDetail } from '../cases'
 import { type Context, iso, merchantNow } from '../context'
-import { decideClosure, type ForcedStep, forceStep, progressCase, settleAll, settleMerchant } from '../engine'
+import type { CatchUp } from '../catch-up'
+import { decideClosure, type ForcedStep, forceStep, progressCase } from '../engine'
 import { ServiceError } from '../errors'
 import type { FaultInjector, FaultMode } from '../faults'
 import { orderDetail } from '../order-queries'
@@ -32,7 +33,7 @@ function freePhone(ctx: Context): string {
 const optional = Type.Optional
 const idParam = Type.Object({ id: Type.String() })
 
-export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector): void {
+export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector, catchUp: CatchUp): void {
   app.post(
     '/merchants',
     {
@@ -78,17 +79,17 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       if (merchantId) {
         merchantExists(ctx, merchantId)
         ctx.db.prepare('UPDATE accounts SET clock_offset_ms = clock_offset_ms + ? WHERE id = ?').run(ms, merchantId)
-        settleMerchant(ctx, merchantId)
+        await catchUp.merchant(merchantId)
         return { now: iso(merchantNow(ctx, merchantId)) }
       }
       ctx.clock.advance(ms)
-      settleAll(ctx)
+      await catchUp.all()
       return { now: iso(ctx.clock.now()) }
     },
   )
 
   app.post('/engine/settle', async () => {
-    settleAll(ctx)
+    await catchUp.all()
     return { now: iso(ctx.clock.now()) }
   })
 
