@@ -7,6 +7,7 @@ import { maxAttachmentBytes } from './cases'
 import { ShiftableClock } from './clock'
 import type { Context } from './context'
 import { CatchUp } from './catch-up'
+import { boundedServer, connectionLimits } from './connections'
 import { commitGroup, committed, type Db } from './db'
 import { answer, refuse, ServiceError, validationRefusal } from './errors'
 import { FaultInjector } from './faults'
@@ -54,6 +55,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Runs the simulation on a timer; tests that drive it by hand leave it off. */
   tick?: boolean
+  /** Other timeouts and connection caps than `connectionLimits`. */
+  limits?: Partial<typeof connectionLimits>
 }
 
 export interface Sandbox {
@@ -76,8 +79,10 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   }
   // set once the web routes are registered; the error answers below reach it
   let web: Web | null = null
+  const limits = { ...connectionLimits, ...options.limits }
   const app = Fastify({
     logger: false,
+    serverFactory: (handler) => boundedServer(handler, limits),
     bodyLimit: 1024 * 1024,
     // room for any id the schemas accept, percent-encoded (up to 12 characters each)
     routerOptions: { maxParamLength: maxLookupLength * 12 },
