@@ -20,7 +20,7 @@ import { infoRoutes } from './routes/info'
 import { notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
 import { testControlRoutes } from './routes/test-controls'
-import { maxLookupLength, multiLinePattern, singleLinePattern } from './schemas'
+import { fieldLabels, maxLookupLength, multiLinePattern, requestKeyPattern, singleLinePattern } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
 import { SignInLimits } from './sign-in-limits'
 import { registerWeb, type Web } from './web'
@@ -99,9 +99,23 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   // No body the service takes nests deeper than a few levels; a deeper one is refused before it is
   // parsed, so nothing downstream walks thousands of levels.
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // JSON is UTF-8: a body declared in another charset would be read as something else
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1]?.toLowerCase()
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      done(refuse.unsupportedMediaType(), undefined)
+      return
+    }
+    let text: string
+    try {
+      text = utf8.decode(body as Buffer)
+    } catch {
+      // decoded loosely, a broken sequence would be stored as U+FFFD in place of what was meant
+      done(refuse.invalidRequest('请求体不是有效的 UTF-8 文本。'), undefined)
+      return
+    }
     if (nestingDepth(text) > maxBodyNesting) {
       done(refuse.invalidRequest(`请求体嵌套超过 ${maxBodyNesting} 层。`), undefined)
       return
@@ -135,7 +149,7 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   }
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof ServiceError) return send(reply, error)
-    if (Array.isArray(error.validation)) return send(reply, validationRefusal(error.validation[0], [singleLinePattern, multiLinePattern]))
+    if (Array.isArray(error.validation)) return send(reply, validationRefusal(error.validation[0], { plainText: [singleLinePattern, multiLinePattern], requestKey: requestKeyPattern }, fieldLabels))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse.attachmentTooLarge())
     const status = error.statusCode ?? 500
     const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
