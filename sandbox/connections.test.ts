@@ -39,9 +39,10 @@ describe('connection bounds', () => {
       s.once('close', () => clearInterval(timer))
     }, limits.requestTimeoutMs],
   ])('closes a connection that %s within its bound', async (_name, behave, boundMs) => {
-    const { socket, closed } = await open()
+    const { socket, closed, answer } = await open()
     behave(socket)
     const after = await closed
+    expect(await answer).toMatch(/^HTTP\/1\.1 408 /)
     expect(after).toBeGreaterThanOrEqual(boundMs - 50)
     expect(after).toBeLessThan(boundMs + limits.checkEveryMs + 400)
   })

@@ -2,6 +2,7 @@
 // that send a byte now and then, or nothing at all, are kept for ever, and enough of them run
 // the process out of files while every other merchant's requests fail.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 
 export const connectionLimits = {
   /** A request's headers arrive within this long of its first byte. */
@@ -20,6 +21,9 @@ export const connectionLimits = {
   total: 2_048,
 }
 
+/** What a connection is doing when its deadline is set. */
+type Mark = 'receiving' | 'answering' | 'between'
+
 type Handler = (request: IncomingMessage, response: ServerResponse) => void
 
 /** The HTTP server of the sandbox, with the bounds above. */
@@ -36,6 +40,7 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
   server.maxConnections = limits.total
   server.setTimeout(limits.idleTimeoutMs)
   const perAddress = new Map<string, number>()
+  const deadlines = new WeakMap<Socket, (ms: number, mark?: Mark) => void>()
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? ''
     const open = (perAddress.get(address) ?? 0) + 1
@@ -44,11 +49,35 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
       return
     }
     perAddress.set(address, open)
+    // The platform's own checks of the two timeouts let some sockets through under many
+    // connections, so each connection carries its own deadline as well: the headers of its
+    // first request, then each request with its body, then the wait for the next one.
+    const deadline = { timer: undefined as NodeJS.Timeout | undefined }
+    const arm = (ms: number, mark: Mark = 'receiving') => {
+      clearTimeout(deadline.timer)
+      deadline.timer = setTimeout(() => {
+        // a request that did not arrive in time hears why, as from the platform's own check
+        if (mark === 'receiving' && socket.writable) socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        socket.destroy()
+      }, ms)
+      deadline.timer.unref()
+    }
+    deadlines.set(socket, arm)
+    arm(limits.headersTimeoutMs)
     socket.once('close', () => {
+      clearTimeout(deadline.timer)
       const left = (perAddress.get(address) ?? 1) - 1
       if (left > 0) perAddress.set(address, left)
       else perAddress.delete(address)
     })
+  })
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const arm = deadlines.get(request.socket)
+    if (!arm) return
+    arm(limits.requestTimeoutMs)
+    // received in full: the answer may take its time (a catch-up, a password check)
+    request.once('end', () => arm(2 ** 31 - 1, 'answering'))
+    response.once('finish', () => arm(limits.keepAliveTimeoutMs + limits.headersTimeoutMs, 'between'))
   })
   return server
 }
