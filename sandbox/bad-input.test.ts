@@ -156,7 +156,7 @@ const badKeys: [string, string][] = [
   ['a right-to-left override', 'key\u202e1'],
   ['a C1 character', 'key\u0085'],
   ['a lone surrogate', 'key\ud800'],
-  ['a space', 'key 1'],
+  ['an ideographic space', 'key\u30001'],
   ['a Chinese character', '键1'],
   ['129 characters', 'k'.repeat(129)],
   ['nothing', ''],
@@ -216,7 +216,7 @@ describe('text that is not what it seems', () => {
       const reply = await rawPublish(`application/json; charset=${charset}`, (t) => Buffer.from(t))(w)
       expect(reply.status).toBe(200)
     }
-    const key = 'Aa0-_.:~'.repeat(16)
+    const key = ' !~/%?#Aa0'.repeat(12) + 'key-last'
     const made = await json('/merchant/orders', () => publishBody(key))(w)
     expect(made.status).toBe(200)
     const found = await call<Order>(sandbox.base, `/v1/merchant/orders/by-request/${encodeURIComponent(key)}`, { token: w.m.token })

@@ -19,12 +19,71 @@ export const connectionLimits = {
   perAddress: 128,
   /** Open connections in all. */
   total: 2_048,
+  /**
+   * Request work started in one phase of the event loop before further requests of known
+   * connections wait for the next: the loop takes in one new connection per turn, so a turn
+   * kept short is what lets a newcomer in while a hundred writers keep it busy.
+   */
+  turnBudgetMs: 2,
 }
 
 /** What a connection is doing when its deadline is set. */
 type Mark = 'receiving' | 'answering' | 'between'
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void
+
+/**
+ * Hands requests to `handler`, a turn's worth at a time: a connection's first request at once
+ * (a newcomer never waits behind the busy), the others while the turn's budget lasts, and the
+ * rest in order in the turns that follow.
+ */
+function admitByTurn(handler: Handler, budgetMs: number): Handler {
+  const waiting: [IncomingMessage, ServerResponse][] = []
+  const known = new WeakSet<Socket>()
+  let turnStartedAt: number | null = null
+  const used = () => {
+    if (turnStartedAt === null) {
+      turnStartedAt = performance.now()
+      setImmediate(() => (turnStartedAt = null))
+    }
+    return performance.now() - turnStartedAt
+  }
+  // The waiting are let in one per callback of the check phase, so that each one's work
+  // (which runs on after its handler returns) is done before the budget is looked at again.
+  let batch: { startedAt: number | null; over: boolean } | null = null
+  const scheduleBatch = () => {
+    const current = { startedAt: null as number | null, over: false }
+    batch = current
+    const step = () => {
+      if (current.over || waiting.length === 0) return
+      current.startedAt ??= performance.now()
+      if (performance.now() - current.startedAt >= budgetMs) {
+        current.over = true
+        scheduleBatch()
+        return
+      }
+      const [request, response] = waiting.shift()!
+      if (!request.socket.destroyed) handler(request, response)
+    }
+    for (let i = 0; i < waiting.length; i += 1) setImmediate(step)
+    // whatever is still waiting once these have run gets a batch of its own
+    setImmediate(() => {
+      if (!current.over && batch === current && waiting.length > 0) scheduleBatch()
+      else if (batch === current && waiting.length === 0) batch = null
+    })
+  }
+  return (request, response) => {
+    const socket = request.socket
+    const newcomer = !known.has(socket)
+    known.add(socket)
+    if (newcomer || (waiting.length === 0 && used() < budgetMs)) {
+      handler(request, response)
+      return
+    }
+    waiting.push([request, response])
+    if (batch === null) scheduleBatch()
+  }
+}
 
 /** The HTTP server of the sandbox, with the bounds above. */
 export function boundedServer(handler: Handler, limits = connectionLimits): Server {
@@ -35,7 +94,7 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
       connectionsCheckingInterval: limits.checkEveryMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
     },
-    handler,
+    admitByTurn(handler, limits.turnBudgetMs),
   )
   server.maxConnections = limits.total
   server.setTimeout(limits.idleTimeoutMs)

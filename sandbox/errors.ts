@@ -77,7 +77,7 @@ export function validationRefusal(
   if (issue?.keyword === 'pattern' && patterns.plainText.includes(String(params.pattern)))
     return refuse.invalidRequest(`${named}含有控制字符、双向文字控制符、不可见字符、非字符或不成对的代理项。`)
   if (issue?.keyword === 'pattern' && params.pattern === patterns.requestKey)
-    return refuse.invalidRequest(`${named}只能由 1 至 128 个字母、数字或 - _ . : ~ 组成。`)
+    return refuse.invalidRequest(`${named}只能由 1 至 128 个可打印的 ASCII 字符组成。`)
   if (issue?.keyword === 'maxLength') return refuse.invalidRequest(`${named}最长 ${String(params.limit)} 个字符。`)
   return refuse.invalidRequest(`${named}不符合接口要求。`)
 }

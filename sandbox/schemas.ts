@@ -24,8 +24,8 @@ const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxL
 const lines = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: multiLinePattern })
 /** A body takes only the fields it names: an unknown one is refused, never carried along. */
 const body = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false })
-/** A request key: letters, digits and `-_.:~`, up to 128 (a UUID, or any key of a client's own making in that alphabet). */
-export const requestKeyPattern = '^[A-Za-z0-9_.:~-]{1,128}$'
+/** A request key: 1 to 128 printable ASCII characters (a UUID, or any key of a client's own making in that alphabet). */
+export const requestKeyPattern = '^[\\u0020-\\u007e]{1,128}$'
 const requestKey = Type.String({ pattern: requestKeyPattern })
 const version = Type.Integer({ minimum: 0 })
 const cents = Type.Integer({ minimum: 1, maximum: fareCeilingCents })

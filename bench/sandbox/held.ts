@@ -20,18 +20,20 @@ const sortedCopy = (values: number[]) => [...values].sort((a, b) => a - b)
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** One GET of a keep-alive agent, timed; 0 for a failed one. */
-function timedGet(target: Target, path: string, token: string, agent: Agent | false): Promise<{ ms: number; status: number }> {
+function timedGet(target: Target, path: string, token: string, agent: Agent | false, localAddress?: string): Promise<{ ms: number; status: number; connectMs: number }> {
   const started = performance.now()
+  let connectMs = NaN
   return new Promise((done) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port: target.port, path, agent, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } },
+      { host: '127.0.0.1', port: target.port, path, agent, localAddress, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } },
       (res) => {
         res.resume()
-        res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode ?? 0 }))
+        res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode ?? 0, connectMs }))
       },
     )
+    req.once('socket', (socket) => socket.once('connect', () => (connectMs = performance.now() - started)))
     req.setTimeout(30_000, () => req.destroy())
-    req.on('error', () => done({ ms: performance.now() - started, status: 0 }))
+    req.on('error', () => done({ ms: performance.now() - started, status: 0, connectMs }))
     req.end()
   })
 }
@@ -79,10 +81,11 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
     }
   }
   const before = await readLoop(target, reader, sleep(2_000))
+  // paced, so that the listen queue never overflows and every socket reaches the server
   for (let i = 0; i < count; i += 1) {
     open(i, true)
     open(i, false)
-    if (i % 200 === 199) await sleep(20)
+    if (i % 50 === 49) await sleep(25)
   }
   const during = await readLoop(target, reader, sleep(watchMs))
   for (const socket of sockets) socket.destroy()
@@ -100,28 +103,31 @@ export async function newcomers(
   target: Target,
   writers: Merchant[],
   reader: Merchant,
-  publish: (m: Merchant, agent: Agent) => Promise<number>,
+  publish: (m: Merchant, agent: Agent, localAddress: string) => Promise<number>,
   { newConnections = 200, maxMs = 30_000 } = {},
 ): Promise<string[]> {
   let stopped = false
   let writes = 0
-  const loops = writers.map(async (m) => {
+  const loops = writers.map(async (m, i) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const started = performance.now()
     while (!stopped && performance.now() - started < maxMs) {
-      await publish(m, agent)
+      await publish(m, agent, heldAddresses[i % 4]!)
       writes += 1
     }
     agent.destroy()
   })
   await sleep(1_500)
+  // from four addresses of their own, 50 each: what is measured is the wait, not the cap per address
   const firstAnswers = await Promise.all(
-    Array.from({ length: newConnections }, () => timedGet(target, '/v1/merchant/funds', reader.token, false)),
+    Array.from({ length: newConnections }, (_, i) => timedGet(target, '/v1/merchant/funds', reader.token, false, heldAddresses[4 + (i % 4)])),
   )
   stopped = true
   await Promise.all(loops)
   const ok = sortedCopy(firstAnswers.filter((a) => a.status === 200).map((a) => a.ms))
+  const connected = sortedCopy(firstAnswers.map((a) => a.connectMs).filter((ms) => !Number.isNaN(ms)))
   return [
+    `  their connects: p50 ${quantile(connected, 0.5).toFixed(0)} ms, p99 ${quantile(connected, 0.99).toFixed(0)} ms`,
     `  first answers of ${newConnections} new connections beside ${writers.length} writers: p50 ${quantile(ok, 0.5).toFixed(0)} ms, p99 ${quantile(ok, 0.99).toFixed(0)} ms (aim < 1000), ${newConnections - ok.length} failed`,
     `  writes meanwhile: ${writes}`,
   ]

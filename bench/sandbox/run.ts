@@ -213,7 +213,7 @@ if (only.has('load')) {
 }
 
 /** A publish on the writer's own keep-alive connection. */
-function publishOn(server: Server, m: { token: string }, agent: Agent): Promise<number> {
+function publishOn(server: Server, m: { token: string }, agent: Agent, localAddress: string): Promise<number> {
   const body = JSON.stringify({
     requestKey: crypto.randomUUID(),
     pickup: '西湖湖畔酒店',
@@ -232,6 +232,7 @@ function publishOn(server: Server, m: { token: string }, agent: Agent): Promise<
         path: '/v1/merchant/orders',
         method: 'POST',
         agent,
+        localAddress,
         headers: { authorization: `Bearer ${m.token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
@@ -262,7 +263,7 @@ if (only.has('b')) {
   try {
     const writers = await Promise.all(Array.from({ length: 100 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
     const reader = await merchant(server.base, { simulate: false })
-    for (const line of await newcomers(server, writers, reader, (m, agent) => publishOn(server, m, agent))) console.log(line)
+    for (const line of await newcomers(server, writers, reader, (m, agent, address) => publishOn(server, m, agent, address))) console.log(line)
   } finally {
     await server.stop()
   }
