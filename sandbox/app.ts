@@ -89,6 +89,8 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // a path the router cannot take apart still gets the service's own error shape
     frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // the hooks never see this answer: it carries the page's headers all the same
+      web?.secure(reply)
       // an address of the app that cannot be decoded (/orders/%) is still the app's to answer
       if (web?.answerAppRoute(request, reply)) return
       void reply.code(400).header('Cache-Control', 'no-store').send(answer(refuse.invalidRequest()))
@@ -155,6 +157,8 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
     // a path the static files refuse (a dotfile, a way out of dist/) is an app address like any other
     if (!api && status >= 400 && status < 500) return web?.answerAppRoute(request, reply) ? reply : send(reply, refuse.notFound())
+    // an API address no route takes (/v1//x) fell through to the static files: it names nothing
+    if (api && request.routeOptions.url === '/*') return send(reply, refuse.notFound())
     if (status === 415) return send(reply, refuse.unsupportedMediaType())
     if (status === 413) return send(reply, refuse.payloadTooLarge())
     // any other refusal of the framework keeps its status

@@ -62,7 +62,7 @@ describe('serving the app', () => {
     expect(response.headers.get('content-type')).toMatch(type)
   })
 
-  it.each(['/assets/missing.js', '/v1/unknown', '/v1', '/test/unknown'])('answers %s with 404, never the page', async (path) => {
+  it.each(['/assets/missing.js', '/v1/unknown', '/v1', '/test/unknown', '/v1//merchant/funds', '/v1//x', '/test//merchants'])('answers %s with 404, never the page', async (path) => {
     const response = await get(path)
     expect(response.status).toBe(404)
     expect(await response.text()).not.toContain('<div id="app">')
@@ -92,7 +92,8 @@ describe('serving the app', () => {
   })
 
   it('sends the security headers with the page and with the API', async () => {
-    for (const path of ['/orders', '/v1/info/legal']) {
+    // addresses the router cannot decode too: framed, they could still be shown in another site
+    for (const path of ['/orders', '/v1/info/legal', '/%zz', '/orders/%', '/orders/%E0%A4%A', '/v1/%zz', '/v1/merchant/orders/%', '/v1//merchant/funds']) {
       const headers = (await get(path)).headers
       const csp = headers.get('content-security-policy') ?? ''
       expect(csp).toContain("script-src 'self'")
