@@ -23,6 +23,7 @@ import { testControlRoutes } from './routes/test-controls'
 import { fieldLabels, maxLookupLength, multiLinePattern, requestKeyPattern, singleLinePattern } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
 import { SignInLimits } from './sign-in-limits'
+import { compressAnswers } from './compression'
 import { registerWeb, type Web } from './web'
 
 const maxBodyNesting = 16
@@ -189,6 +190,7 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
     app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults, catchUp), { prefix: '/test' })
 
   web = registerWeb(app, options.distDir ?? null)
+  compressAnswers(app)
 
   if (options.tick) catchUp.start(ctx.settings.tickMs)
   app.addHook('onClose', async () => {

@@ -3,7 +3,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Running, startSandbox } from './testing'
+import { newMerchant, type Running, startSandbox } from './testing'
 
 let outside: string
 let dist: string
@@ -103,6 +103,43 @@ describe('serving the app', () => {
       expect(headers.get('x-content-type-options')).toBe('nosniff')
       expect(headers.get('referrer-policy')).toBe('no-referrer')
     }
+  })
+})
+
+/** An answer's raw bytes and headers: node's fetch would decode them by itself. */
+async function raw(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const { request } = await import('node:http')
+  return new Promise((done, fail) => {
+    const req = request(sandbox.base + path, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+describe('compressed API answers', () => {
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', null, (b: Buffer) => b],
+    ['', null, (b: Buffer) => b],
+  ])('sends a page of orders over 1 KB as %s asks, and a small answer as it is', async (acceptEncoding, encoding, decode) => {
+    const m = await newMerchant(sandbox.base, { history: true })
+    const headers = { authorization: `Bearer ${m.token}`, 'accept-encoding': acceptEncoding }
+    const plain = await (await fetch(`${sandbox.base}/v1/merchant/orders?limit=20`, { headers: { authorization: `Bearer ${m.token}` } })).text()
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024)
+    const list = await raw('/v1/merchant/orders?limit=20', headers)
+    expect(list.headers['content-encoding'] ?? null).toBe(encoding)
+    expect(String(list.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(JSON.parse(decode(list.body).toString('utf8'))).toEqual(JSON.parse(plain))
+    if (encoding) expect(list.body.length).toBeLessThan(Buffer.byteLength(plain) / 2)
+    const small = await raw('/v1/merchant/funds', headers)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body.toString('utf8'))).toHaveProperty('availableCents')
   })
 })
 

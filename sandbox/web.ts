@@ -22,7 +22,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 /** The encodings the request takes, by its Accept-Encoding (a q of 0 refuses one). */
-function accepted(request: FastifyRequest): Set<string> {
+export function accepted(request: FastifyRequest): Set<string> {
   const header = request.headers['accept-encoding']
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   const taken = new Set<string>()
