@@ -31,7 +31,9 @@ function timedGet(target: Target, path: string, token: string, agent: Agent | fa
         res.on('end', () => done({ ms: performance.now() - started, status: res.statusCode ?? 0, connectMs }))
       },
     )
-    req.once('socket', (socket) => socket.once('connect', () => (connectMs = performance.now() - started)))
+    req.once('socket', (socket) => {
+      if (socket.connecting) socket.once('connect', () => (connectMs = performance.now() - started))
+    })
     req.setTimeout(30_000, () => req.destroy())
     req.on('error', () => done({ ms: performance.now() - started, status: 0, connectMs }))
     req.end()
@@ -58,25 +60,29 @@ async function readLoop(target: Target, reader: Merchant, stop: Promise<unknown>
 const heldAddresses = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`)
 
 /** (a) 2,000 sockets sending a body a byte at a time and 2,000 idle ones, while a merchant reads. */
-export async function slowSockets(target: Target, reader: Merchant, { count = 2000, watchMs = 25_000 } = {}): Promise<string[]> {
+export async function slowSockets(target: Target, reader: Merchant, { count = 2000, watchMs = 30_000 } = {}): Promise<string[]> {
   const slowClosed: number[] = []
   let slowOpen = 0
+  let slowConnected = 0
   const sockets: Socket[] = []
   const open = (i: number, slow: boolean) => {
     const socket = connect({ host: '127.0.0.1', port: target.port, localAddress: heldAddresses[i % heldAddresses.length] })
     sockets.push(socket)
-    const started = performance.now()
+    let started = NaN
     socket.on('error', () => {})
     if (slow) {
       slowOpen += 1
       let timer: NodeJS.Timeout | undefined
       socket.on('connect', () => {
+        // timed from the connection, as the server's bounds are
+        started = performance.now()
+        slowConnected += 1
         socket.write(`POST /v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`)
         timer = setInterval(() => socket.write('{'), 5_000)
       })
       socket.on('close', () => {
         clearInterval(timer)
-        slowClosed.push(performance.now() - started)
+        if (!Number.isNaN(started)) slowClosed.push(performance.now() - started)
       })
     }
   }
@@ -85,7 +91,7 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
   for (let i = 0; i < count; i += 1) {
     open(i, true)
     open(i, false)
-    if (i % 50 === 49) await sleep(25)
+    if (i % 50 === 49) await sleep(50)
   }
   const during = await readLoop(target, reader, sleep(watchMs))
   for (const socket of sockets) socket.destroy()
@@ -94,7 +100,7 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
   return [
     `  read alone: p99 ${quantile(sortedCopy(before.times), 0.99).toFixed(1)} ms`,
     `  read beside ${count} slow + ${count} idle sockets: p99 ${quantile(times, 0.99).toFixed(1)} ms (aim < 50), max ${(times.at(-1) ?? NaN).toFixed(1)} ms, ${during.failures} failed of ${times.length + during.failures}`,
-    `  slow sockets closed within ${(watchMs / 1000).toFixed(0)} s: ${closed.length} of ${slowOpen} (aim: all), the last after ${(closed.at(-1) ?? NaN).toFixed(0)} ms`,
+    `  slow sockets closed within ${(watchMs / 1000).toFixed(0)} s: ${closed.length} of the ${slowConnected} connected (${slowOpen} opened; aim: all, each by its bound of 20 s), the last ${(closed.at(-1) ?? NaN).toFixed(0)} ms after its connection`,
   ]
 }
 

@@ -273,12 +273,13 @@ if (only.has('c')) {
   console.log('\n(c) a catch-up of 10,000 due orders while another merchant reads')
   const server = await startServer()
   try {
-    // ten merchants with 1,000 orders each, brought up to date; a day later every delivered one completes
+    // ten merchants with 1,000 orders each (pickups up to 26 days ahead), brought up to date;
+    // 40 days later every one of them is due: started, delivered and completed
     for (let i = 0; i < 10; i += 1) await merchant(server.base, { simulate: true, orders: 1000, fundsCents: 100_000_000 })
     await post(server.base, '/test/engine/settle', {})
     const reader = await merchant(server.base, { simulate: false })
     const lines = await catchUp(server, reader, async () => {
-      await post(server.base, '/test/clock/advance', { ms: 25 * 3_600_000 })
+      await post(server.base, '/test/clock/advance', { ms: 40 * 24 * 3_600_000 })
     })
     for (const line of lines) console.log(line)
   } finally {
