@@ -133,9 +133,14 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const arm = deadlines.get(request.socket)
     if (!arm) return
-    arm(limits.requestTimeoutMs)
-    // received in full: the answer may take its time (a catch-up, a password check)
-    request.once('end', () => arm(2 ** 31 - 1, 'answering'))
+    // received in full (a request without a body is, with its headers): the answer may take
+    // its time (a catch-up, a password check)
+    const answering = () => arm(2 ** 31 - 1, 'answering')
+    if (request.headers['content-length'] === undefined && request.headers['transfer-encoding'] === undefined) answering()
+    else {
+      arm(limits.requestTimeoutMs)
+      request.once('end', answering)
+    }
     response.once('finish', () => arm(limits.keepAliveTimeoutMs + limits.headersTimeoutMs, 'between'))
   })
   return server
