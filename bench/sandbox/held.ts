@@ -94,9 +94,10 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
     if (i % 50 === 49) await sleep(50)
   }
   const during = await readLoop(target, reader, sleep(watchMs))
+  // counted before the rest are let go
+  const closed = sortedCopy(slowClosed)
   for (const socket of sockets) socket.destroy()
   const times = sortedCopy(during.times)
-  const closed = sortedCopy(slowClosed)
   return [
     `  read alone: p99 ${quantile(sortedCopy(before.times), 0.99).toFixed(1)} ms`,
     `  read beside ${count} slow + ${count} idle sockets: p99 ${quantile(times, 0.99).toFixed(1)} ms (aim < 50), max ${(times.at(-1) ?? NaN).toFixed(1)} ms, ${during.failures} failed of ${times.length + during.failures}`,

@@ -274,12 +274,13 @@ if (only.has('c')) {
   const server = await startServer()
   try {
     // ten merchants with 1,000 orders each (pickups up to 26 days ahead), brought up to date;
-    // 40 days later every one of them is due: started, delivered and completed
+    // 27 days later every one of them is due (started and delivered, most completed too), and
+    // the reader's session, good for 30 days, still is
     for (let i = 0; i < 10; i += 1) await merchant(server.base, { simulate: true, orders: 1000, fundsCents: 100_000_000 })
     await post(server.base, '/test/engine/settle', {})
     const reader = await merchant(server.base, { simulate: false })
     const lines = await catchUp(server, reader, async () => {
-      await post(server.base, '/test/clock/advance', { ms: 40 * 24 * 3_600_000 })
+      await post(server.base, '/test/clock/advance', { ms: 27 * 24 * 3_600_000 })
     })
     for (const line of lines) console.log(line)
   } finally {
