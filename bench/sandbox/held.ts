@@ -101,7 +101,7 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
   return [
     `  read alone: p99 ${quantile(sortedCopy(before.times), 0.99).toFixed(1)} ms`,
     `  read beside ${count} slow + ${count} idle sockets: p99 ${quantile(times, 0.99).toFixed(1)} ms (aim < 50), max ${(times.at(-1) ?? NaN).toFixed(1)} ms, ${during.failures} failed of ${times.length + during.failures}`,
-    `  slow sockets closed within ${(watchMs / 1000).toFixed(0)} s: ${closed.length} of the ${slowConnected} connected (${slowOpen} opened; aim: all, each by its bound of 20 s), the last ${(closed.at(-1) ?? NaN).toFixed(0)} ms after its connection`,
+    `  slow sockets closed within ${(watchMs / 1000).toFixed(0)} s: ${closed.length} of the ${slowConnected} connected (${slowOpen} opened; aim: all, each by its bound of 20 s), after its connection p50 ${quantile(closed, 0.5).toFixed(0)} ms, p99 ${quantile(closed, 0.99).toFixed(0)} ms, the last ${(closed.at(-1) ?? NaN).toFixed(0)} ms`,
   ]
 }
 
