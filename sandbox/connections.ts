@@ -108,8 +108,8 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
       return
     }
     perAddress.set(address, open)
-    // The platform's own checks of the two timeouts let some sockets through under many
-    // connections, so each connection carries its own deadline as well: the headers of its
+    // The platform's own timeout checks were seen to keep a socket that never sends a byte past
+    // both bounds, so each connection carries its own deadline as well: the headers of its
     // first request, then each request with its body, then the wait for the next one.
     const deadline = { timer: undefined as NodeJS.Timeout | undefined }
     const arm = (ms: number, mark: Mark = 'receiving') => {
