@@ -108,15 +108,15 @@ export function boundedServer(handler: Handler, limits = connectionLimits): Serv
       return
     }
     perAddress.set(address, open)
-    // The platform's own timeout checks were seen to keep a socket that never sends a byte past
-    // both bounds, so each connection carries its own deadline as well: the headers of its
-    // first request, then each request with its body, then the wait for the next one.
+    // Each connection carries its own deadline besides the platform's periodic checks, so the
+    // bounds hold to the moment: the headers of its first request, then each request with its
+    // body, then the wait for the next one.
     const deadline = { timer: undefined as NodeJS.Timeout | undefined }
     const arm = (ms: number, mark: Mark = 'receiving') => {
       clearTimeout(deadline.timer)
       deadline.timer = setTimeout(() => {
         // a request that did not arrive in time hears why, as from the platform's own check
-        if (mark === 'receiving' && socket.writable) socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        if (mark === 'receiving' && socket.writable) socket.write('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
         socket.destroy()
       }, ms)
       deadline.timer.unref()

@@ -70,6 +70,8 @@ export async function slowSockets(target: Target, reader: Merchant, { count = 20
     sockets.push(socket)
     let started = NaN
     socket.on('error', () => {})
+    // read what the server says (a 408), so that its closing is seen at once
+    socket.resume()
     if (slow) {
       slowOpen += 1
       let timer: NodeJS.Timeout | undefined
