@@ -45,7 +45,7 @@ export async function passwordLogin(ctx: Context, loginText: string, password: s
   // read again: the account may have changed while the password was checked
   const account = found && matches ? accountBy(ctx, 'id', found.id) : undefined
   if (!account) throw refuse.invalidCredentials()
-  ctx.signInLimits.succeeded(login)
+  ctx.signInLimits.succeeded(login, address, ctx.clock.now())
   return openSession(ctx, account)
 }
 

@@ -6,8 +6,9 @@ import { accountForToken } from './accounts'
 import { maxAttachmentBytes } from './cases'
 import { ShiftableClock } from './clock'
 import type { Context } from './context'
-import type { Db } from './db'
-import { settleAll } from './engine'
+import { CatchUp } from './catch-up'
+import { boundedServer, connectionLimits } from './connections'
+import { commitGroup, committed, type Db } from './db'
 import { answer, refuse, ServiceError, validationRefusal } from './errors'
 import { FaultInjector } from './faults'
 import { accessFor, bearer } from './routes/access'
@@ -19,9 +20,10 @@ import { infoRoutes } from './routes/info'
 import { notificationRoutes } from './routes/notifications'
 import { orderRoutes } from './routes/orders'
 import { testControlRoutes } from './routes/test-controls'
-import { maxLookupLength, multiLinePattern, singleLinePattern } from './schemas'
+import { fieldLabels, maxLookupLength, multiLinePattern, requestKeyPattern, singleLinePattern } from './schemas'
 import { defaultSettings, type SandboxSettings } from './settings'
 import { SignInLimits } from './sign-in-limits'
+import { compressAnswers } from './compression'
 import { registerWeb, type Web } from './web'
 
 const maxBodyNesting = 16
@@ -54,12 +56,15 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Runs the simulation on a timer; tests that drive it by hand leave it off. */
   tick?: boolean
+  /** Other timeouts and connection caps than `connectionLimits`. */
+  limits?: Partial<typeof connectionLimits>
 }
 
 export interface Sandbox {
   app: FastifyInstance
   ctx: Context
   faults: FaultInjector
+  catchUp: CatchUp
 }
 
 export function buildSandbox(options: SandboxOptions): Sandbox {
@@ -75,14 +80,18 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   }
   // set once the web routes are registered; the error answers below reach it
   let web: Web | null = null
+  const limits = { ...connectionLimits, ...options.limits }
   const app = Fastify({
     logger: false,
+    serverFactory: (handler) => boundedServer(handler, limits),
     bodyLimit: 1024 * 1024,
     // room for any id the schemas accept, percent-encoded (up to 12 characters each)
     routerOptions: { maxParamLength: maxLookupLength * 12 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // a path the router cannot take apart still gets the service's own error shape
     frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // the hooks never see this answer: it carries the page's headers all the same
+      web?.secure(reply)
       // an address of the app that cannot be decoded (/orders/%) is still the app's to answer
       if (web?.answerAppRoute(request, reply)) return
       void reply.code(400).header('Cache-Control', 'no-store').send(answer(refuse.invalidRequest()))
@@ -93,9 +102,23 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   // No body the service takes nests deeper than a few levels; a deeper one is refused before it is
   // parsed, so nothing downstream walks thousands of levels.
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // JSON is UTF-8: a body declared in another charset would be read as something else
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1]?.toLowerCase()
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      done(refuse.unsupportedMediaType(), undefined)
+      return
+    }
+    let text: string
+    try {
+      text = utf8.decode(body as Buffer)
+    } catch {
+      // decoded loosely, a broken sequence would be stored as U+FFFD in place of what was meant
+      done(refuse.invalidRequest('请求体不是有效的 UTF-8 文本。'), undefined)
+      return
+    }
     if (nestingDepth(text) > maxBodyNesting) {
       done(refuse.invalidRequest(`请求体嵌套超过 ${maxBodyNesting} 层。`), undefined)
       return
@@ -104,6 +127,14 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   })
 
   const access = accessFor(ctx)
+  const catchUp = new CatchUp(ctx)
+
+  // First of the answer hooks: nothing is answered (nor cut off by a fault) before the commit
+  // that holds what the answer reports; a failed commit is answered as the failure it is.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await committed(ctx.db)
+    return payload
+  })
 
   faults.install(app, (request) => {
     const token = bearer(request)
@@ -121,12 +152,14 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   }
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof ServiceError) return send(reply, error)
-    if (Array.isArray(error.validation)) return send(reply, validationRefusal(error.validation[0], [singleLinePattern, multiLinePattern]))
+    if (Array.isArray(error.validation)) return send(reply, validationRefusal(error.validation[0], { plainText: [singleLinePattern, multiLinePattern], requestKey: requestKeyPattern }, fieldLabels))
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, refuse.attachmentTooLarge())
     const status = error.statusCode ?? 500
     const api = request.url.startsWith('/v1/') || request.url.startsWith('/test/')
     // a path the static files refuse (a dotfile, a way out of dist/) is an app address like any other
     if (!api && status >= 400 && status < 500) return web?.answerAppRoute(request, reply) ? reply : send(reply, refuse.notFound())
+    // an API address no route takes (/v1//x) fell through to the static files: it names nothing
+    if (api && request.routeOptions.url === '/*') return send(reply, refuse.notFound())
     if (status === 415) return send(reply, refuse.unsupportedMediaType())
     if (status === 413) return send(reply, refuse.payloadTooLarge())
     // any other refusal of the framework keeps its status
@@ -139,6 +172,13 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
 
   app.register(
     async (v1) => {
+      // The simulation's step at the start of a merchant's request: what was due by now has
+      // happened before the request reads or changes anything (in slices, beside other requests).
+      v1.addHook('preHandler', async (request) => {
+        const token = bearer(request)
+        const account = token ? accountForToken(ctx, token) : undefined
+        if (account?.role === 'merchant') await catchUp.merchant(account.id)
+      })
       const routes = v1.withTypeProvider<TypeBoxTypeProvider>()
       for (const register of [authRoutes, infoRoutes, catalogRoutes, orderRoutes, caseRoutes, accountRoutes, notificationRoutes])
         register(routes, access)
@@ -147,21 +187,16 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   )
 
   if (ctx.testMode)
-    app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults), { prefix: '/test' })
+    app.register(async (controls) => testControlRoutes(controls.withTypeProvider<TypeBoxTypeProvider>(), ctx, faults, catchUp), { prefix: '/test' })
 
   web = registerWeb(app, options.distDir ?? null)
+  compressAnswers(app)
 
-  if (options.tick) {
-    const timer = setInterval(() => {
-      try {
-        settleAll(ctx)
-      } catch (error) {
-        ctx.log(`[模拟] ${(error as Error).message}`)
-      }
-    }, ctx.settings.tickMs)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  if (options.tick) catchUp.start(ctx.settings.tickMs)
+  app.addHook('onClose', async () => {
+    await catchUp.stop()
+    commitGroup(ctx.db)
+  })
 
-  return { app, ctx, faults }
+  return { app, ctx, faults, catchUp }
 }

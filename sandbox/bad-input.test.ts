@@ -129,6 +129,103 @@ describe('bad input', () => {
   })
 })
 
+/** A publish sent as raw bytes under a content type of its own. */
+const rawPublish = (contentType: string, bytes: (text: string) => Buffer) => async (w: World) => {
+  const response = await fetch(`${sandbox.base}/v1/merchant/orders`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${w.m.token}`, 'content-type': contentType },
+    body: new Uint8Array(bytes(JSON.stringify(publishBody(crypto.randomUUID(), { guestName: 'GUEST' })))),
+  })
+  return { status: response.status, body: (await response.json()) as { code: string; message: string }, headers: response.headers }
+}
+const utf8WithBrokenName = (text: string) => {
+  const [before, after] = text.split('GUEST')
+  // a lead byte with no continuation, then an overlong slash
+  return Buffer.concat([Buffer.from(before!), Buffer.from([0xe5, 0x20, 0xc0, 0xaf]), Buffer.from(after!)])
+}
+
+/** The five writes that take a request key, each with the key given. */
+const keyedWrites: [string, (key: string) => (w: World) => Promise<Reply<{ code: string; message: string }>>][] = [
+  ['publish', (key) => json('/merchant/orders', () => publishBody(key))],
+  ['complete', (key) => json('/merchant/orders/:order/complete', (w) => ({ requestKey: key, version: w.order.version }))],
+  ['increase-fare', (key) => json('/merchant/orders/:order/increase-fare', (w) => ({ requestKey: key, version: w.order.version, amountCents: 500 }))],
+  ['cancel', (key) => json('/merchant/orders/:order/cancel', (w) => ({ requestKey: key, version: w.order.version, reason: '改期' }))],
+  ['case', (key) => json('/merchant/cases', (w) => ({ requestKey: key, orderId: w.order.id, kind: 'merchant_issue', category: '其他', description: '说明' }))],
+]
+const badKeys: [string, string][] = [
+  ['a right-to-left override', 'key\u202e1'],
+  ['a C1 character', 'key\u0085'],
+  ['a lone surrogate', 'key\ud800'],
+  ['an ideographic space', 'key\u30001'],
+  ['a Chinese character', '键1'],
+  ['129 characters', 'k'.repeat(129)],
+  ['nothing', ''],
+]
+
+const invisibles: [string, string][] = [
+  ['a line separator', '\u2028'],
+  ['a paragraph separator', '\u2029'],
+  ['a zero-width space', '\u200b'],
+  ['a word joiner', '\u2060'],
+  ['a byte order mark', '\ufeff'],
+  ['a soft hyphen', '\u00ad'],
+  ['a tag character', '\u{e0041}'],
+  ['a noncharacter of the basic plane', '\ufdd0'],
+  ['U+FFFE', '\ufffe'],
+  ['a noncharacter beyond the basic plane', '\u{10ffff}'],
+]
+const singleLineFields: [string, string, (value: string) => (w: World) => Promise<Reply<{ code: string; message: string }>>][] = [
+  ['contactName', '联系人', (v) => json('/merchant/orders', () => publishBody(crypto.randomUUID(), { contactName: `林${v}小姐` }))],
+  ['pickup', '上车地点', (v) => json('/merchant/orders', () => publishBody(crypto.randomUUID(), { pickup: `西湖${v}酒店` }))],
+  ['roomNumber', '房间号', (v) => json('/merchant/orders', () => publishBody(crypto.randomUUID(), { roomNumber: `10${v}28` }))],
+  [
+    'category',
+    '反馈类别',
+    (v) => json('/merchant/cases', (w) => ({ requestKey: crypto.randomUUID(), orderId: w.order.id, kind: 'merchant_issue', category: `其${v}他`, description: '说明' })),
+  ],
+  ['registrationId', '设备注册编号', (v) => json('/notifications/android', () => ({ registrationId: `device${v}1` }))],
+]
+
+const textRefusals: [string, (w: World) => Promise<Reply<{ code: string; message: string }>>, number, string, string][] = [
+  ['a body that is not UTF-8', rawPublish('application/json', utf8WithBrokenName), 400, 'invalid_request', 'UTF-8'],
+  ['a body declared latin1', rawPublish('application/json; charset=latin1', (t) => Buffer.from(t.replace('GUEST', 'Jos\u00e9'), 'latin1')), 415, 'unsupported_media_type', '不支持'],
+  ['a body declared UTF-16', rawPublish('application/json; charset=utf-16', (t) => Buffer.from(t, 'utf16le')), 415, 'unsupported_media_type', '不支持'],
+  ...keyedWrites.flatMap(([write, send]) =>
+    badKeys.map(([what, key]): (typeof textRefusals)[number] => [`a ${write} key with ${what}`, send(key), 400, 'invalid_request', '「请求键」']),
+  ),
+  ...singleLineFields.flatMap(([field, label, send]) =>
+    invisibles.map(([what, char]): (typeof textRefusals)[number] => [`${what} in ${field}`, send(char), 400, 'invalid_request', `「${label}」`]),
+  ),
+]
+
+describe('text that is not what it seems', () => {
+  it.each(textRefusals)('%s gets %i %s, says so in the service’s words and stores nothing', async (_name, send, status, code, words) => {
+    const w = await world()
+    const before = await stored(w)
+    const reply = await send(w)
+    expect(reply).toMatchObject({ status, body: { code } })
+    expect(reply.body.message).toMatch(/[\u3400-\u9fff]/)
+    expect(reply.body.message).toContain(words)
+    expect(await stored(w)).toEqual(before)
+  })
+
+  it('takes a body declared UTF-8 in any spelling, and keys of the whole alphabet', async () => {
+    const w = await world()
+    for (const charset of ['utf-8', 'UTF-8', '"utf-8"', 'utf8']) {
+      const reply = await rawPublish(`application/json; charset=${charset}`, (t) => Buffer.from(t))(w)
+      expect(reply.status).toBe(200)
+    }
+    // joiners spell emoji and scripts: a family emoji and a Persian name are a person's text
+    const joined = await json('/merchant/orders', () => publishBody(crypto.randomUUID(), { guestName: '👨\u200d👩\u200d👧 林', contactName: 'می\u200cخواهم' }))(w)
+    expect(joined.status).toBe(200)
+    const key = ' !~/%?#Aa0'.repeat(12) + 'key-last'
+    const made = await json('/merchant/orders', () => publishBody(key))(w)
+    expect(made.status).toBe(200)
+    const found = await call<Order>(sandbox.base, `/v1/merchant/orders/by-request/${encodeURIComponent(key)}`, { token: w.m.token })
+    expect(found.body.id).toBe((made.body as unknown as Order).id)
+  })
+})
+
 describe('the limits the app enforces', () => {
   const c = () => controls(sandbox.base)
   const publishWith = (fields: Record<string, unknown>) => (m: TestMerchant) =>

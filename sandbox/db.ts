@@ -5,13 +5,56 @@ import { dirname } from 'node:path'
 export type Db = Database.Database
 
 /**
- * A write transaction, begun IMMEDIATE: it takes the write lock at its start, so a second
- * process on the same file waits its turn (the busy timeout) instead of failing half-way
- * with "database is locked" when a read turns into a write. Inside another transaction it is
- * a savepoint of that one.
+ * The writes of one turn of the event loop, committed together. A commit waits for the disk
+ * (`synchronous = FULL`), and it used to be paid once per write on the event loop: behind a
+ * hundred writers a newcomer waited seconds for its first answer. Now the first write of a
+ * turn begins the transaction (IMMEDIATE: a second process on the file waits its turn instead
+ * of failing half-way with "database is locked"), each write is a savepoint of it (a refused
+ * write undoes only its own part), and the turn ends with one commit. No answer leaves before
+ * the commit that holds what it reports: see `committed`.
  */
+interface CommitGroup {
+  done: Promise<void>
+  settle(error?: Error): void
+}
+
+const openGroups = new WeakMap<Db, CommitGroup>()
+
+function openGroup(db: Db): void {
+  db.exec('BEGIN IMMEDIATE')
+  let settle!: (error?: Error) => void
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error ? reject(error) : resolve())
+  })
+  // an answer that awaits it handles a failure; the timer alone must not crash the process
+  done.catch(() => {})
+  openGroups.set(db, { done, settle })
+  setImmediate(() => commitGroup(db))
+}
+
+/** Commits the turn's writes now, if any are open: before closing the database, or at the end of the turn. */
+export function commitGroup(db: Db): void {
+  const group = openGroups.get(db)
+  if (!group) return
+  openGroups.delete(db)
+  try {
+    if (db.open && db.inTransaction) db.exec('COMMIT')
+    group.settle()
+  } catch (error) {
+    if (db.open && db.inTransaction) db.exec('ROLLBACK')
+    group.settle(error as Error)
+  }
+}
+
+/** Resolves once the writes made so far are on the disk (at once when none wait); rejects when their commit failed. */
+export function committed(db: Db): Promise<void> | undefined {
+  return openGroups.get(db)?.done
+}
+
+/** A write, as a savepoint of the turn's transaction (begun for it when none is open). */
 export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
+  if (!db.inTransaction) openGroup(db)
+  return db.transaction(work)()
 }
 
 /** Compiles each distinct statement once per connection: a compile costs about as much as a small query. */
@@ -266,6 +309,7 @@ export function openDatabase(file: string, { fresh = false } = {}): { db: Db; cr
     for (let version = current; version < schemaVersion; version++) db.exec(migrations[version]!)
     db.pragma(`user_version = ${schemaVersion}`)
   })
+  commitGroup(db)
   return { db, created: current === 0 }
 }
 

@@ -81,18 +81,22 @@ function settleOrder(ctx: Context, orderId: string, now: number): number {
   }
 }
 
-interface CaseDue {
-  id: string
-  status: string
-  createdAt: number
-}
-
-function settleCases(ctx: Context, rows: CaseDue[], now: number): void {
+/**
+ * Moves each open case of the merchant as far as its age allows, reading every status inside
+ * the caller's transaction: a status read before it may be one a second process has already
+ * moved on, and acting on it would skip a step.
+ */
+function settleCases(ctx: Context, merchantId: string, now: number): void {
   const s = ctx.settings
-  for (const row of rows) {
-    if (row.status === 'pending' && row.createdAt + s.caseWorkingAfterMs <= now) progressCase(ctx, row.id, row.createdAt + s.caseWorkingAfterMs)
-    const resolveAt = row.createdAt + s.caseResolvedAfterMs
-    if (resolveAt <= now) progressCase(ctx, row.id, resolveAt)
+  const open = ctx.db
+    .prepare(`SELECT id, status, created_at AS createdAt FROM cases WHERE merchant_id = ? AND status != 'resolved'`)
+    .all(merchantId) as { id: string; status: string; createdAt: number }[]
+  for (const row of open) {
+    if (row.status === 'pending') {
+      if (row.createdAt + s.caseWorkingAfterMs > now) continue
+      progressCase(ctx, row.id, row.createdAt + s.caseWorkingAfterMs)
+    }
+    if (row.createdAt + s.caseResolvedAfterMs <= now) progressCase(ctx, row.id, row.createdAt + s.caseResolvedAfterMs)
   }
 }
 
@@ -130,15 +134,6 @@ export function decideClosure(ctx: Context, merchantId: string, decision: 'appro
   return true
 }
 
-function pendingClosureDue(ctx: Context, merchantId: string, now: number): boolean {
-  const after = ctx.settings.closureDecisionAfterMs
-  if (after === null) return false
-  const pending = ctx.db
-    .prepare(`SELECT created_at AS createdAt FROM closures WHERE merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`)
-    .get(merchantId) as { createdAt: number } | undefined
-  return pending !== undefined && pending.createdAt + after <= now
-}
-
 function settleClosures(ctx: Context, merchantId: string, now: number): void {
   const after = ctx.settings.closureDecisionAfterMs
   if (after === null) return
@@ -148,35 +143,63 @@ function settleClosures(ctx: Context, merchantId: string, now: number): void {
   if (pending && pending.createdAt + after <= now) decideClosure(ctx, merchantId, ctx.settings.closureDecision, pending.createdAt + after)
 }
 
-/** Brings one merchant's world up to its present time; a write only when something is due. */
-export function settleMerchant(ctx: Context, merchantId: string): void {
-  const account = ctx.db.prepare('SELECT simulate FROM accounts WHERE id = ?').get(merchantId) as { simulate: number } | undefined
-  if (!account?.simulate) return
-  const now = merchantNow(ctx, merchantId)
-  const s = ctx.settings
-  const due = ctx.db
-    .prepare('SELECT id FROM orders WHERE merchant_id = ? AND next_step_at <= ? ORDER BY next_step_at')
-    .all(merchantId, now) as { id: string }[]
-  const cases = ctx.db
-    .prepare(`SELECT id, status, created_at AS createdAt FROM cases WHERE merchant_id = ? AND status != 'resolved'`)
-    .all(merchantId) as CaseDue[]
-  const dueCases = cases.filter((row) => row.createdAt + (row.status === 'pending' ? s.caseWorkingAfterMs : s.caseResolvedAfterMs) <= now)
-  const closureDue = s.closureDecisionAfterMs !== null && pendingClosureDue(ctx, merchantId, now)
-  if (due.length === 0 && dueCases.length === 0 && !closureDue) return
-  writeTransaction(ctx.db, () => {
-    for (const { id } of due) settleOrder(ctx, id, now)
-    settleCases(ctx, dueCases, now)
+/** Orders settled between two looks at the time: a handful of steps, well under a millisecond. */
+const ordersPerLook = 16
+
+/**
+ * Brings one merchant's world towards its present time in one transaction, stopping once
+ * `deadline` (a `performance.now()` time) has passed. Everything is read inside the
+ * transaction, so a second process on the file never makes it act on a stale status. True
+ * when more is due: the caller runs another slice after letting other work in.
+ */
+export function settleSlice(ctx: Context, merchantId: string, deadline: number): boolean {
+  return writeTransaction(ctx.db, () => {
+    const account = ctx.db.prepare('SELECT simulate FROM accounts WHERE id = ?').get(merchantId) as { simulate: number } | undefined
+    if (!account?.simulate) return false
+    const now = merchantNow(ctx, merchantId)
+    const due = ctx.db.prepare('SELECT id FROM orders WHERE merchant_id = ? AND next_step_at <= ? ORDER BY next_step_at LIMIT ?')
+    for (;;) {
+      const batch = due.all(merchantId, now, ordersPerLook) as { id: string }[]
+      if (batch.length === 0) break
+      for (const { id } of batch) settleOrder(ctx, id, now)
+      if (performance.now() > deadline) return true
+    }
+    settleCases(ctx, merchantId, now)
     settleClosures(ctx, merchantId, now)
+    return false
   })
 }
 
-/** One tick of the simulation: the merchants that have a step due by their own clock. */
-export function settleAll(ctx: Context): void {
+/** Whether anything of the merchant's world is due by its clock: reads only, no write. */
+export function merchantDue(ctx: Context, merchantId: string): boolean {
+  const account = ctx.db.prepare('SELECT simulate, clock_offset_ms AS offset FROM accounts WHERE id = ?').get(merchantId) as
+    | { simulate: number; offset: number }
+    | undefined
+  if (!account?.simulate) return false
+  const now = ctx.clock.now() + account.offset
+  const s = ctx.settings
+  if (ctx.db.prepare('SELECT 1 FROM orders WHERE merchant_id = ? AND next_step_at <= ? LIMIT 1').get(merchantId, now)) return true
+  const caseDue = ctx.db
+    .prepare(
+      `SELECT 1 FROM cases WHERE merchant_id = ? AND status != 'resolved'
+       AND created_at + (CASE status WHEN 'pending' THEN ? ELSE ? END) <= ? LIMIT 1`,
+    )
+    .get(merchantId, s.caseWorkingAfterMs, s.caseResolvedAfterMs, now)
+  if (caseDue) return true
+  if (s.closureDecisionAfterMs === null) return false
+  const pending = ctx.db
+    .prepare(`SELECT created_at AS createdAt FROM closures WHERE merchant_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1`)
+    .get(merchantId) as { createdAt: number } | undefined
+  return pending !== undefined && pending.createdAt + s.closureDecisionAfterMs <= now
+}
+
+/** The simulated merchants that have an order step due by their own clock, or an open case or closure. */
+export function dueMerchants(ctx: Context): string[] {
   const { offset } = ctx.db.prepare('SELECT COALESCE(MAX(clock_offset_ms), 0) AS offset FROM accounts WHERE simulate = 1').get() as {
     offset: number
   }
   const now = ctx.clock.now()
-  const merchants = ctx.db
+  const rows = ctx.db
     .prepare(
       `SELECT DISTINCT o.merchant_id AS id FROM orders o JOIN accounts a ON a.id = o.merchant_id
        WHERE o.next_step_at <= ? AND a.simulate = 1 AND o.next_step_at <= ? + a.clock_offset_ms
@@ -184,7 +207,7 @@ export function settleAll(ctx: Context): void {
        UNION SELECT merchant_id FROM closures WHERE status = 'pending'`,
     )
     .all(now + offset, now) as { id: string }[]
-  for (const { id } of merchants) settleMerchant(ctx, id)
+  return rows.map((row) => row.id)
 }
 
 /** A step forced by the test controls, whatever the timings say. */

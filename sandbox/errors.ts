@@ -62,19 +62,24 @@ export const refuse = {
   closureExists: () => new ServiceError(409, 'closure_exists', '已有待审核或已通过的注销申请。'),
 }
 
-/** What a schema check found, in the service's words: which field, and what is wrong with it. */
+/** What a schema check found, in the service's words: which field (by its name and its label), and what is wrong with it. */
 export function validationRefusal(
   issue: { keyword?: string; instancePath?: string; params?: Record<string, unknown> } | undefined,
-  plainTextPatterns: readonly string[],
+  patterns: { plainText: readonly string[]; requestKey: string },
+  labels: Readonly<Record<string, string>>,
 ): ServiceError {
   const field = issue?.instancePath?.replace(/^\//, '').replaceAll('/', '.') ?? ''
   const params = issue?.params ?? {}
   if (issue?.keyword === 'additionalProperties') return refuse.invalidRequest(`请求含有接口未定义的字段 ${String(params.additionalProperty)}。`)
   if (!field) return refuse.invalidRequest()
-  if (issue?.keyword === 'pattern' && plainTextPatterns.includes(String(params.pattern)))
-    return refuse.invalidRequest(`字段 ${field} 含有控制字符、双向文字控制符或不成对的代理项。`)
-  if (issue?.keyword === 'maxLength') return refuse.invalidRequest(`字段 ${field} 最长 ${String(params.limit)} 个字符。`)
-  return refuse.invalidRequest(`字段 ${field} 不符合接口要求。`)
+  const label = labels[field.split('.').at(-1)!]
+  const named = label ? `字段「${label}」（${field}）` : `字段 ${field}`
+  if (issue?.keyword === 'pattern' && patterns.plainText.includes(String(params.pattern)))
+    return refuse.invalidRequest(`${named}含有控制字符、双向文字控制符、不可见字符、非字符或不成对的代理项。`)
+  if (issue?.keyword === 'pattern' && params.pattern === patterns.requestKey)
+    return refuse.invalidRequest(`${named}只能由 1 至 128 个可打印的 ASCII 字符组成。`)
+  if (issue?.keyword === 'maxLength') return refuse.invalidRequest(`${named}最长 ${String(params.limit)} 个字符。`)
+  return refuse.invalidRequest(`${named}不符合接口要求。`)
 }
 
 /** The `{ code, message }` body of a refusal. */

@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Order } from '../src/service/records'
+import type { FeedbackCase, Message, Order } from '../src/service/records'
 import { controls, publishBody } from './testing'
 
 const dir = mkdtempSync(join(tmpdir(), 'heqi-processes-'))
@@ -118,5 +118,48 @@ describe('the sandbox as processes', () => {
     expect(books.orders).toHaveLength(400)
     expect(books.availableCents).toBe(10_000_000 - 400 * 100)
     expect(books.availableCents).toBe(books.ledgerSumCents)
+  }, 60_000)
+
+  it('moves every case through each of its steps when two processes on one file settle them side by side', async () => {
+    const file = join(dir, 'cases.db')
+    const a = await start(file)
+    const b = await start(file)
+    const [ca, cb] = [controls(a.base), controls(b.base)]
+    const m = await ca.createMerchant({ simulate: true })
+    const orders = await Promise.all(Array.from({ length: 4 }, () => ca.orderAt(m, ['claim'])))
+    const cases: FeedbackCase[] = []
+    for (let i = 0; i < 80; i += 1) cases.push(await (i % 2 ? ca : cb).fileCase(m, orders[i % 4]!.id, '司机迟到', `第 ${i} 条`))
+    const read = (base: string) => fetch(`${base}/v1/merchant/cases?limit=100&offset=0`, { headers: { authorization: `Bearer ${m.token}` } })
+    // the merchant's clock moved by one process while the other reads (and so settles) all along
+    const step = async (ms: number) => {
+      let moving = true
+      const reading = (async () => {
+        while (moving) await Promise.all([read(b.base), read(a.base)])
+      })()
+      await ca.advanceClock(ms, m.id)
+      moving = false
+      await reading
+      await Promise.all([read(a.base), read(b.base)])
+    }
+    // each case's one message says its last step and is stamped when that step was due
+    const steps = async () => {
+      const listed = (await (await read(b.base)).json()) as FeedbackCase[]
+      const feed = (await (await fetch(`${a.base}/v1/merchant/messages?limit=100&offset=0`, { headers: { authorization: `Bearer ${m.token}` } })).json()) as Message[]
+      const byId = new Map(feed.map((message) => [message.id, message]))
+      return new Set(
+        listed.map((c) => {
+          const message = byId.get(`case:${c.id}`)!
+          return `${c.status} ${message.action} ${Date.parse(message.createdAt) - Date.parse(c.createdAt)}`
+        }),
+      )
+    }
+
+    await step(60_000)
+    expect(await steps()).toEqual(new Set(['working case_working 60000']))
+    await step(120_000)
+    expect(await steps()).toEqual(new Set(['resolved case_resolved 180000']))
+    expect(cases).toHaveLength(80)
+    a.child.kill('SIGKILL')
+    b.child.kill('SIGKILL')
   }, 60_000)
 })

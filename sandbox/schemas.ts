@@ -8,20 +8,63 @@ import { fareCeilingCents, fieldLimits } from '../src/shared/rules/field-limits'
  * a name read as another), no lone surrogates (no character at all). Multi-line fields may
  * hold line breaks and tabs.
  */
-export const singleLinePattern = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$'
-export const multiLinePattern = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff]*$'
+const plainText = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff'
+/**
+ * A single-line field also refuses what shows as nothing or breaks a line where none may be:
+ * line and paragraph separators, the soft hyphen, the zero-width space, the word joiner and the
+ * invisible operators, the byte order mark, tag characters, and the noncharacters of every plane.
+ * The zero-width joiner and non-joiner stay: emoji sequences and several scripts are spelled with them.
+ */
+const invisible = [
+  '\\u0009\\u000a\\u000d\\u00ad\\u200b\\u2028\\u2029\\u2060-\\u2064\\ufeff\\ufdd0-\\ufdef\\ufffe\\uffff\\u{e0000}-\\u{e007f}',
+  ...Array.from({ length: 16 }, (_, i) => `\\u{${(i + 1).toString(16)}fffe}\\u{${(i + 1).toString(16)}ffff}`),
+].join('')
+export const singleLinePattern = `^[^${plainText}${invisible}]*$`
+export const multiLinePattern = `^[^${plainText}]*$`
 const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: singleLinePattern })
 const lines = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: multiLinePattern })
 /** A body takes only the fields it names: an unknown one is refused, never carried along. */
 const body = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false })
-// request keys are opaque: any text without control characters
-const requestKey = Type.String({ minLength: 1, maxLength: 128, pattern: '^[^\\u0000-\\u001f\\u007f]+$' })
+/** A request key: 1 to 128 printable ASCII characters (a UUID, or any key of a client's own making in that alphabet). */
+export const requestKeyPattern = '^[\\u0020-\\u007e]{1,128}$'
+const requestKey = Type.String({ pattern: requestKeyPattern })
 const version = Type.Integer({ minimum: 0 })
 const cents = Type.Integer({ minimum: 1, maximum: fareCeilingCents })
 /** Ids and keys that are only looked up: a long one that names nothing is not found, not refused. */
 export const maxLookupLength = 1000
 const lookup = text(maxLookupLength, 1)
 const optional = Type.Optional
+
+/** The name of each field in the service's own words, for its refusals. */
+export const fieldLabels: Record<string, string> = {
+  account: '账号',
+  password: '密码',
+  phone: '手机号',
+  challengeId: '验证码编号',
+  code: '验证码',
+  requestKey: '请求键',
+  pickup: '上车地点',
+  dropoff: '目的地',
+  pickupAt: '用车时间',
+  vehicleId: '车型',
+  fareCents: '车费',
+  contactName: '联系人',
+  contactPhone: '联系电话',
+  guestName: '客人姓名',
+  roomNumber: '房间号',
+  pickupNote: '接送备注',
+  quoteId: '报价编号',
+  quoteVersion: '报价版本',
+  version: '订单版本',
+  amountCents: '加价金额',
+  reason: '原因',
+  orderId: '订单编号',
+  kind: '反馈类型',
+  category: '反馈类别',
+  description: '反馈说明',
+  registrationId: '设备注册编号',
+  q: '搜索内容',
+}
 
 export const page = {
   limit: optional(Type.String({ pattern: '^[0-9]{1,4}$' })),

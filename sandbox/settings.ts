@@ -19,8 +19,18 @@ export interface SandboxSettings {
   /** Share of assigned orders that dispatch hands to another driver. */
   reassignShare: number
   reassignAfterMs: number
+  /** The soonest a ride starts after its driver was assigned. */
   startAfterMs: number
+  /** A ride starts this long before its pickup time (the guest gets in around then), not sooner. */
+  startBeforePickupMs: number
+  /** The ride itself: delivery this long after it started. */
   deliverAfterMs: number
+  /**
+   * For demos: how many times faster than real time the wait for the pickup time and the ride
+   * pass (60: a pickup an hour ahead starts a minute after publishing, a 25-minute ride takes
+   * 25 seconds). 1 keeps the day's own hours.
+   */
+  demoSpeed: number
   /** A delivered order the merchant never confirms completes by itself. */
   autoCompleteAfterMs: number
   caseWorkingAfterMs: number
@@ -60,7 +70,9 @@ export const defaultSettings: SandboxSettings = {
   reassignShare: 0.25,
   reassignAfterMs: MINUTE,
   startAfterMs: 2 * MINUTE,
-  deliverAfterMs: 3 * MINUTE,
+  startBeforePickupMs: 2 * MINUTE,
+  deliverAfterMs: 25 * MINUTE,
+  demoSpeed: 1,
   autoCompleteAfterMs: 24 * 60 * MINUTE,
   caseWorkingAfterMs: MINUTE,
   caseResolvedAfterMs: 3 * MINUTE,

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSettings } from './settings'
 import { SignInLimits } from './sign-in-limits'
-import { call, newMerchant, useSandbox } from './testing'
+import { call, newMerchant, type Running, startSandbox, useSandbox } from './testing'
 
 describe('the attempt limits', () => {
   const limits = () => new SignInLimits({ loginFreeFailures: 2, loginFreeFailuresPerAddress: 4, loginDelayMs: [1000, 8000] })
@@ -28,7 +28,7 @@ describe('the attempt limits', () => {
     expect(l.begin('f', 'desk', 10)).toBeGreaterThan(0)
     expect(l.begin('f', 'elsewhere', 10)).toBe(0)
     l.begin('a', 'x', 20)
-    l.succeeded('a')
+    l.succeeded('a', 'x', 20)
     expect([l.begin('a', 'y', 30), l.begin('a', 'z', 40)]).toEqual([0, 0])
   })
 
@@ -37,6 +37,45 @@ describe('the attempt limits', () => {
     for (let i = 0; i < 6; i += 1) l.begin('a', `x${i}`, i)
     expect(l.begin('a', 'y', 100)).toBeGreaterThan(0)
     expect(l.begin('a', 'y', 100 + defaultSettings.loginDelayMs[1])).toBe(0)
+  })
+})
+
+describe('sign-in behind one hotel address', () => {
+  const freeAndOne = defaultSettings.loginFreeFailuresPerAddress + 1
+  // each case on a sandbox of its own: the address's count is what it is about
+  let sandbox: Running
+  beforeEach(async () => {
+    sandbox = await startSandbox()
+  })
+  afterEach(() => sandbox.close())
+  const login = (account: string, password: string) => call(sandbox.base, '/v1/auth/login', { body: { account, password } })
+
+  it.each([
+    ['25 correct sign-ins of five staff accounts', true, Array.from({ length: 25 }, () => 200)],
+    [
+      '25 wrong passwords over five accounts',
+      false,
+      // the free ones and the one that sets the first wait are checked; the others wait
+      [...Array.from({ length: freeAndOne }, () => 401), ...Array.from({ length: 25 - freeAndOne }, () => 429)],
+    ],
+  ])('%s from one address, one after the other', async (_name, correct, statuses) => {
+    const staff = await Promise.all(Array.from({ length: 5 }, () => newMerchant(sandbox.base)))
+    const seen: number[] = []
+    // each account in turn, so no account reaches its own limit before the address does
+    for (let i = 0; i < 25; i += 1) {
+      const m = staff[i % 5]!
+      seen.push((await login(m.login, correct ? m.password : `wrong-${i}`)).status)
+    }
+    expect(seen).toEqual(statuses)
+  })
+
+  it('still refuses guesses from an address after its staff signed in', async () => {
+    const staff = await newMerchant(sandbox.base)
+    const victims = await Promise.all(Array.from({ length: 5 }, () => newMerchant(sandbox.base)))
+    expect((await login(staff.login, staff.password)).status).toBe(200)
+    const guesses: number[] = []
+    for (let i = 0; i < 25; i += 1) guesses.push((await login(victims[i % 5]!.login, `wrong-${i}`)).status)
+    expect(guesses.filter((s) => s === 429)).toHaveLength(25 - freeAndOne)
   })
 })
 

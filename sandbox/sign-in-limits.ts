@@ -30,9 +30,19 @@ export class SignInLimits {
     return 0
   }
 
-  /** The account signed in: its count starts over. The address keeps its count, as any account may be the guesser's own. */
-  succeeded(account: string): void {
+  /**
+   * The account signed in: its count starts over, and the attempt is taken back from the
+   * address, which keeps the failures it had (any account may be the guesser's own) but not
+   * this success: staff behind one hotel gateway sign in all day.
+   */
+  succeeded(account: string, address: string, now: number): void {
     this.byKey.delete(`account:${account}`)
+    const entry = this.byKey.get(`address:${address}`)
+    if (!entry) return
+    entry.failures -= 1
+    if (entry.failures <= 0) this.byKey.delete(`address:${address}`)
+    // it was let through, so the address was not waiting when it began
+    else entry.blockedUntil = entry.failures > this.settings.loginFreeFailuresPerAddress ? Math.min(entry.blockedUntil, now) : 0
   }
 
   private blockedFor(key: string, now: number): number {

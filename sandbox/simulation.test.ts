@@ -12,6 +12,9 @@ const fixed: Partial<SandboxSettings> = {
   claimAfterIncreaseMs: [30_000, 30_000],
   dispatchShare: 0,
   reassignShare: 0,
+  // a ride of three minutes, free to start two minutes after the claim whatever its pickup time
+  startBeforePickupMs: 24 * 60 * MIN,
+  deliverAfterMs: 3 * MIN,
 }
 
 const sandbox = useSandbox({ settings: fixed })
@@ -102,6 +105,45 @@ describe('fulfilment', () => {
     await advance(sandbox, a, 10 * MIN)
     expect((await order(sandbox, a, orderA.id)).status).not.toBe('open')
     expect((await order(sandbox, b, orderB.id)).status).toBe('open')
+  })
+})
+
+describe('a day that keeps its hours', () => {
+  const timed: Partial<SandboxSettings> = { quickClaimShare: 1, quickClaimMs: [MIN, MIN], dispatchShare: 0, reassignShare: 0 }
+  const realTime = useSandbox({ settings: timed })
+  const demo = useSandbox({ settings: { ...timed, demoSpeed: 60 } })
+  const HOUR = 60 * MIN
+
+  it.each([
+    // tomorrow afternoon, on the day's own hours: claimed soon, started two minutes before the pickup, a 25-minute ride
+    ['real time', realTime, 26 * HOUR + 40 * MIN, [
+      [10 * MIN, 'assigned'],
+      [26 * HOUR + 37 * MIN, 'assigned'],
+      [26 * HOUR + 38 * MIN + 1000, 'in_service'],
+      [26 * HOUR + 38 * MIN + 24 * MIN, 'in_service'],
+      [26 * HOUR + 38 * MIN + 25 * MIN + 1000, 'awaiting_merchant'],
+    ]],
+    // sixty times faster: three hours before the pickup pass in three minutes, the ride in 25 s
+    ['a demo speed of 60', demo, 3 * HOUR, [
+      [2 * MIN, 'assigned'],
+      [3 * MIN, 'in_service'],
+      [3 * MIN + 20_000, 'in_service'],
+      [3 * MIN + 30_000, 'awaiting_merchant'],
+    ]],
+  ] as const)('follows the pickup time in %s', async (_name, s, pickupIn, course) => {
+    const m = await newMerchant(s.base, { simulate: true })
+    const publishedAt = Date.parse((await call<{ now: string }>(s.base, '/test/clock/advance', { body: { ms: 0, merchantId: m.id } })).body.now)
+    const published = await publish(s, m, { pickupAt: new Date(publishedAt + pickupIn).toISOString() })
+    let at = Date.parse(published.publishedAt)
+    const seen: [number, string][] = []
+    for (const [after, _status] of course) {
+      await advance(s, m, Date.parse(published.publishedAt) + after - at)
+      at = Date.parse(published.publishedAt) + after
+      seen.push([after, (await order(s, m, published.id)).status])
+    }
+    expect(seen).toEqual(course)
+    const done = await order(s, m, published.id)
+    expect(done.overdue).toBe(false)
   })
 })
 

@@ -3,7 +3,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Running, startSandbox } from './testing'
+import { newMerchant, type Running, startSandbox } from './testing'
 
 let outside: string
 let dist: string
@@ -62,7 +62,7 @@ describe('serving the app', () => {
     expect(response.headers.get('content-type')).toMatch(type)
   })
 
-  it.each(['/assets/missing.js', '/v1/unknown', '/v1', '/test/unknown'])('answers %s with 404, never the page', async (path) => {
+  it.each(['/assets/missing.js', '/v1/unknown', '/v1', '/test/unknown', '/v1//merchant/funds', '/v1//x', '/test//merchants'])('answers %s with 404, never the page', async (path) => {
     const response = await get(path)
     expect(response.status).toBe(404)
     expect(await response.text()).not.toContain('<div id="app">')
@@ -92,7 +92,8 @@ describe('serving the app', () => {
   })
 
   it('sends the security headers with the page and with the API', async () => {
-    for (const path of ['/orders', '/v1/info/legal']) {
+    // addresses the router cannot decode too: framed, they could still be shown in another site
+    for (const path of ['/orders', '/v1/info/legal', '/%zz', '/orders/%', '/orders/%E0%A4%A', '/v1/%zz', '/v1/merchant/orders/%', '/v1//merchant/funds']) {
       const headers = (await get(path)).headers
       const csp = headers.get('content-security-policy') ?? ''
       expect(csp).toContain("script-src 'self'")
@@ -102,6 +103,43 @@ describe('serving the app', () => {
       expect(headers.get('x-content-type-options')).toBe('nosniff')
       expect(headers.get('referrer-policy')).toBe('no-referrer')
     }
+  })
+})
+
+/** An answer's raw bytes and headers: node's fetch would decode them by itself. */
+async function raw(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  const { request } = await import('node:http')
+  return new Promise((done, fail) => {
+    const req = request(sandbox.base + path, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+describe('compressed API answers', () => {
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', null, (b: Buffer) => b],
+    ['', null, (b: Buffer) => b],
+  ])('sends a page of orders over 1 KB as %s asks, and a small answer as it is', async (acceptEncoding, encoding, decode) => {
+    const m = await newMerchant(sandbox.base, { history: true })
+    const headers = { authorization: `Bearer ${m.token}`, 'accept-encoding': acceptEncoding }
+    const plain = await (await fetch(`${sandbox.base}/v1/merchant/orders?limit=20`, { headers: { authorization: `Bearer ${m.token}` } })).text()
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024)
+    const list = await raw('/v1/merchant/orders?limit=20', headers)
+    expect(list.headers['content-encoding'] ?? null).toBe(encoding)
+    expect(String(list.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(JSON.parse(decode(list.body).toString('utf8'))).toEqual(JSON.parse(plain))
+    if (encoding) expect(list.body.length).toBeLessThan(Buffer.byteLength(plain) / 2)
+    const small = await raw('/v1/merchant/funds', headers)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body.toString('utf8'))).toHaveProperty('availableCents')
   })
 })
 

@@ -22,7 +22,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 /** The encodings the request takes, by its Accept-Encoding (a q of 0 refuses one). */
-function accepted(request: FastifyRequest): Set<string> {
+export function accepted(request: FastifyRequest): Set<string> {
   const header = request.headers['accept-encoding']
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   const taken = new Set<string>()
@@ -45,6 +45,8 @@ const readIf = (file: string) => (existsSync(file) ? readFileSync(file) : null)
 export interface Web {
   /** Answers an app route with the page; false when the request is not one. */
   answerAppRoute(request: FastifyRequest, reply: FastifyReply): boolean
+  /** Puts the page's security headers on an answer that the hooks never see (an address the router cannot decode). */
+  secure(reply: FastifyReply): void
 }
 
 /** The built app with its security headers, and the page itself for every app route. */
@@ -54,13 +56,16 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): Web {
   const page: Page | null =
     index !== null && existsSync(index) ? { html: readFileSync(index), br: readIf(`${index}.br`), gzip: readIf(`${index}.gz`) } : null
   const policy = page ? pagePolicy(page.html.toString('utf8')) : contentSecurityPolicy
+  const secure = (reply: FastifyReply) => {
+    void reply.header('Content-Security-Policy', policy)
+    void reply.header('Referrer-Policy', 'no-referrer')
+    void reply.header('X-Content-Type-Options', 'nosniff')
+  }
   app.addHook('onSend', async (request, reply, payload) => {
     // the sign-in page worker is a script whose file name has no extension; said here, after
     // the static files have named a compressed copy's type by that name
     if (request.url.split('?')[0] === '/demo-login-update' && reply.statusCode === 200) reply.header('Content-Type', 'text/javascript; charset=utf-8')
-    reply.header('Content-Security-Policy', policy)
-    reply.header('Referrer-Policy', 'no-referrer')
-    reply.header('X-Content-Type-Options', 'nosniff')
+    secure(reply)
     return payload
   })
 
@@ -100,5 +105,5 @@ export function registerWeb(app: FastifyInstance, distDir: string | null): Web {
     if (answerAppRoute(request, reply)) return reply
     return reply.code(404).send(answer(refuse.notFound()))
   })
-  return { answerAppRoute }
+  return { answerAppRoute, secure }
 }

@@ -5,13 +5,18 @@
 // 10,000 live orders; an unrelated read while 20 clients guess passwords. Each phase ends
 // after its time or its request count, whichever comes first. `--root` runs the sandbox of
 // another checkout (e.g. a worktree of main) with this same load, for a before/after figure.
+// Then (a) slow and idle sockets beside a reader, (b) newcomers beside 100 writers, (c) a
+// catch-up of 10,000 due orders beside a reader, each figure beside its aim. `--only a,c`
+// runs just those phases (the first three are `load`, the commit cost `commit`).
 import { type ChildProcess, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { type Agent, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { repoRoot } from '../build'
 import { commitCost } from './commit-cost'
+import { catchUp, newcomers, slowSockets } from './held'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -21,6 +26,7 @@ const option = (name: string, fallback: string) => {
 const root = resolve(option('root', repoRoot))
 const seconds = Number(option('seconds', '8'))
 const maxRequests = 40_000
+const only = new Set(option('only', 'load,a,b,c,commit').split(','))
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -35,6 +41,7 @@ function freePort(): Promise<number> {
 
 interface Server {
   base: string
+  port: number
   stop(): Promise<void>
 }
 
@@ -60,6 +67,7 @@ async function startServer(): Promise<Server> {
   }
   return {
     base,
+    port,
     async stop() {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
@@ -152,54 +160,132 @@ function report(name: string, f: Figures): void {
   console.log(line)
 }
 
-console.log(`sandbox of ${root}, ${seconds} s or ${maxRequests} requests per phase`)
+console.log(`sandbox of ${root}, ${seconds} s or ${maxRequests} requests per phase; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`)
 console.log(`${'phase'.padEnd(52)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   statuses`)
 const ms = seconds * 1000
 
-{
-  const server = await startServer()
-  try {
-    const merchants = await Promise.all(Array.from({ length: 50 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
-    let next = 0
-    report('publish, 50 clients, no simulation', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
-  } finally {
-    await server.stop()
+if (only.has('load')) {
+  {
+    const server = await startServer()
+    try {
+      const merchants = await Promise.all(Array.from({ length: 50 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
+      let next = 0
+      report('publish, 50 clients, no simulation', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
+    } finally {
+      await server.stop()
+    }
+  }
+
+  {
+    const server = await startServer()
+    try {
+      // 50 merchants with 200 live orders each, in motion on the simulation's own timer
+      const merchants: Merchant[] = []
+      for (let i = 0; i < 50; i += 1) merchants.push(await merchant(server.base, { simulate: true, orders: 200, fundsCents: 100_000_000 }))
+      await post(server.base, '/test/engine/settle', {})
+      let next = 0
+      report('publish, 50 clients, simulated, 10,000 live orders', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
+    } finally {
+      await server.stop()
+    }
+  }
+
+  {
+    const server = await startServer()
+    try {
+      const reader = await merchant(server.base, { simulate: false })
+      const victim = await merchant(server.base, { simulate: false })
+      let guess = 0
+      const guessing = load(20, async () => (await post(server.base, '/v1/auth/login', { account: victim.login, password: `guess-${guess++}` })).status, ms)
+      const read = await load(
+        1,
+        async () => (await fetch(`${server.base}/v1/merchant/funds`, { headers: { authorization: `Bearer ${reader.token}` } })).status,
+        ms,
+        guessing,
+      )
+      const guesses = await guessing
+      report('unrelated read while 20 clients guess passwords', read)
+      report('  the guesses themselves', guesses)
+    } finally {
+      await server.stop()
+    }
   }
 }
 
-{
-  const server = await startServer()
-  try {
-    // 50 merchants with 200 live orders each, in motion on the simulation's own timer
-    const merchants: Merchant[] = []
-    for (let i = 0; i < 50; i += 1) merchants.push(await merchant(server.base, { simulate: true, orders: 200, fundsCents: 100_000_000 }))
-    await post(server.base, '/test/engine/settle', {})
-    let next = 0
-    report('publish, 50 clients, simulated, 10,000 live orders', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
-  } finally {
-    await server.stop()
-  }
+/** A publish on the writer's own keep-alive connection. */
+function publishOn(server: Server, m: { token: string }, agent: Agent, localAddress: string): Promise<number> {
+  const body = JSON.stringify({
+    requestKey: crypto.randomUUID(),
+    pickup: '西湖湖畔酒店',
+    dropoff: '杭州东站',
+    pickupAt: pickupAt(),
+    vehicleId: 'economy',
+    fareCents: 100,
+    contactName: '前台 林小姐',
+    contactPhone: '0571-87960000',
+  })
+  return new Promise((done) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: '/v1/merchant/orders',
+        method: 'POST',
+        agent,
+        localAddress,
+        headers: { authorization: `Bearer ${m.token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => done(res.statusCode ?? 0))
+      },
+    )
+    req.setTimeout(30_000, () => req.destroy())
+    req.on('error', () => done(0))
+    req.end(body)
+  })
 }
 
-{
+if (only.has('a')) {
+  console.log('\n(a) slow-body and idle sockets while another merchant reads')
   const server = await startServer()
   try {
     const reader = await merchant(server.base, { simulate: false })
-    const victim = await merchant(server.base, { simulate: false })
-    let guess = 0
-    const guessing = load(20, async () => (await post(server.base, '/v1/auth/login', { account: victim.login, password: `guess-${guess++}` })).status, ms)
-    const read = await load(
-      1,
-      async () => (await fetch(`${server.base}/v1/merchant/funds`, { headers: { authorization: `Bearer ${reader.token}` } })).status,
-      ms,
-      guessing,
-    )
-    const guesses = await guessing
-    report('unrelated read while 20 clients guess passwords', read)
-    report('  the guesses themselves', guesses)
+    for (const line of await slowSockets(server, reader)) console.log(line)
   } finally {
     await server.stop()
   }
 }
 
-console.log(`\ncommit of a publish-sized write, one connection: ${commitCost()}`)
+if (only.has('b')) {
+  console.log('\n(b) 100 keep-alive writers, 200 new connections each sending one read')
+  const server = await startServer()
+  try {
+    const writers = await Promise.all(Array.from({ length: 100 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
+    const reader = await merchant(server.base, { simulate: false })
+    for (const line of await newcomers(server, writers, reader, (m, agent, address) => publishOn(server, m, agent, address))) console.log(line)
+  } finally {
+    await server.stop()
+  }
+}
+
+if (only.has('c')) {
+  console.log('\n(c) a catch-up of 10,000 due orders while another merchant reads')
+  const server = await startServer()
+  try {
+    // ten merchants with 1,000 orders each (pickups up to 26 days ahead), brought up to date;
+    // 27 days later every one of them is due (started and delivered, most completed too), and
+    // the reader's session, good for 30 days, still is
+    for (let i = 0; i < 10; i += 1) await merchant(server.base, { simulate: true, orders: 1000, fundsCents: 100_000_000 })
+    await post(server.base, '/test/engine/settle', {})
+    const reader = await merchant(server.base, { simulate: false })
+    const lines = await catchUp(server, reader, async () => {
+      await post(server.base, '/test/clock/advance', { ms: 27 * 24 * 3_600_000 })
+    })
+    for (const line of lines) console.log(line)
+  } finally {
+    await server.stop()
+  }
+}
+
+if (only.has('commit')) console.log(`\ncommit of a publish-sized write, one connection: ${commitCost()}`)

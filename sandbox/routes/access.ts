@@ -10,7 +10,6 @@ import type {
 } from 'fastify'
 import { type AccountRow, accountForToken } from '../accounts'
 import type { Context } from '../context'
-import { settleMerchant } from '../engine'
 import { refuse } from '../errors'
 
 /** A Fastify instance whose bodies, queries and params take their types from the JSON schemas. */
@@ -31,7 +30,7 @@ export interface Access {
   ctx: Context
   /** The signed-in account of the request, of any role; refused without a valid token. */
   signedIn(request: FastifyRequest): AccountRow
-  /** The merchant of the request, with its world brought up to date before it is read or changed. */
+  /** The merchant of the request (its world was brought up to date before the handler ran). */
   merchant(request: FastifyRequest): string
 }
 
@@ -48,7 +47,6 @@ export function accessFor(ctx: Context): Access {
     merchant(request) {
       const found = signedIn(request)
       if (found.role !== 'merchant') throw refuse.merchantOnly()
-      settleMerchant(ctx, found.id)
       return found.id
     },
   }

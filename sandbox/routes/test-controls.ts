@@ -7,7 +7,8 @@ import { issueDemoInvite, sessionFor } from '../accounts'
 import { moveFunds } from '../books'
 import { caseDetail } from '../cases'
 import { type Context, iso, merchantNow } from '../context'
-import { decideClosure, type ForcedStep, forceStep, progressCase, settleAll, settleMerchant } from '../engine'
+import type { CatchUp } from '../catch-up'
+import { decideClosure, type ForcedStep, forceStep, progressCase } from '../engine'
 import { ServiceError } from '../errors'
 import type { FaultInjector, FaultMode } from '../faults'
 import { orderDetail } from '../order-queries'
@@ -15,24 +16,25 @@ import { findOrderRow } from '../order-rows'
 import { createAccount, seededOrderFareCents, seedHistory, seedOrders } from '../seed'
 import type { Routes } from './access'
 import { writeTransaction } from '../db'
+import { TestWorldStore } from '../store/test-world'
 
 const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
 
-function merchantExists(ctx: Context, id: string): void {
-  if (!ctx.db.prepare(`SELECT 1 FROM accounts WHERE id = ? AND role = 'merchant'`).get(id)) throw notFound('商户')
-}
-
-function freePhone(ctx: Context): string {
+function freePhone(world: TestWorldStore): string {
   for (;;) {
     const phone = `17${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
-    if (!ctx.db.prepare('SELECT 1 FROM accounts WHERE phone = ?').get(phone)) return phone
+    if (!world.phoneTaken(phone)) return phone
   }
 }
 
 const optional = Type.Optional
 const idParam = Type.Object({ id: Type.String() })
 
-export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector): void {
+export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector, catchUp: CatchUp): void {
+  const world = new TestWorldStore(ctx.db)
+  const merchantExists = (id: string) => {
+    if (!world.isMerchant(id)) throw notFound('商户')
+  }
   app.post(
     '/merchants',
     {
@@ -58,7 +60,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
         fundsCents: body.fundsCents ?? 500_000 + bulk * seededOrderFareCents,
         simulate: body.simulate,
         role: body.role,
-        phone: freePhone(ctx),
+        phone: freePhone(world),
         // a merchant with a history or many orders was funded before its first order
         fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : bulk > 0 ? ctx.clock.now() - (bulk + 1) * 60_000 : undefined,
       })
@@ -76,19 +78,19 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     async (request) => {
       const { ms, merchantId } = request.body
       if (merchantId) {
-        merchantExists(ctx, merchantId)
-        ctx.db.prepare('UPDATE accounts SET clock_offset_ms = clock_offset_ms + ? WHERE id = ?').run(ms, merchantId)
-        settleMerchant(ctx, merchantId)
+        merchantExists(merchantId)
+        world.addClockOffset(merchantId, ms)
+        await catchUp.merchant(merchantId)
         return { now: iso(merchantNow(ctx, merchantId)) }
       }
       ctx.clock.advance(ms)
-      settleAll(ctx)
+      await catchUp.all()
       return { now: iso(ctx.clock.now()) }
     },
   )
 
   app.post('/engine/settle', async () => {
-    settleAll(ctx)
+    await catchUp.all()
     return { now: iso(ctx.clock.now()) }
   })
 
@@ -116,10 +118,10 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     { schema: { params: idParam, body: Type.Object({ availableCents: Type.Integer({ minimum: 0 }) }) } },
     async (request) => {
       const id = request.params.id
-      merchantExists(ctx, id)
+      merchantExists(id)
       const target = request.body.availableCents
       writeTransaction(ctx.db, () => {
-        const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
+        const cents = world.availableCents(id)
         if (target !== cents) moveFunds(ctx, id, 'adjustment', target - cents, merchantNow(ctx, id), null, '测试调整授权金')
       })
       return { availableCents: target }
@@ -131,11 +133,9 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     { schema: { params: Type.Object({ id: Type.String(), vehicleId: Type.String() }), body: Type.Object({ available: Type.Boolean() }) } },
     async (request) => {
       const { id, vehicleId } = request.params
-      merchantExists(ctx, id)
-      if (!ctx.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) throw notFound('车型')
-      if (request.body.available)
-        ctx.db.prepare('DELETE FROM vehicle_blocks WHERE merchant_id = ? AND vehicle_id = ?').run(id, vehicleId)
-      else ctx.db.prepare('INSERT OR IGNORE INTO vehicle_blocks (merchant_id, vehicle_id) VALUES (?, ?)').run(id, vehicleId)
+      merchantExists(id)
+      if (!world.vehicleExists(vehicleId)) throw notFound('车型')
+      world.setVehicleAvailable(id, vehicleId, request.body.available)
       return { vehicleId, available: request.body.available }
     },
   )
@@ -146,11 +146,8 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     async (request) => {
       const id = request.params.id
       const price = request.body?.priceCents
-      const changed = ctx.db
-        .prepare('UPDATE quotes SET version = version + 1, price_cents = COALESCE(?, price_cents) WHERE id = ?')
-        .run(price ?? null, id).changes
-      if (!changed) throw notFound('报价')
-      const row = ctx.db.prepare('SELECT version, price_cents AS priceCents FROM quotes WHERE id = ?').get(id) as { version: number; priceCents: number }
+      const row = world.repriceQuote(id, price ?? null)
+      if (!row) throw notFound('报价')
       return { id, version: `v${row.version}`, priceCents: row.priceCents }
     },
   )
@@ -160,11 +157,11 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     { schema: { params: idParam, body: Type.Object({ resolution: optional(Type.String({ minLength: 1, maxLength: 500 })) }) } },
     async (request) => {
       const id = request.params.id
-      const row = ctx.db.prepare('SELECT merchant_id AS merchantId FROM cases WHERE id = ?').get(id) as { merchantId: string } | undefined
-      if (!row) throw notFound('反馈')
+      const merchantId = world.caseMerchant(id)
+      if (!merchantId) throw notFound('反馈')
       const resolution = request.body?.resolution
-      writeTransaction(ctx.db, () => progressCase(ctx, id, merchantNow(ctx, row.merchantId), resolution))
-      return caseDetail(ctx, row.merchantId, id)
+      writeTransaction(ctx.db, () => progressCase(ctx, id, merchantNow(ctx, merchantId), resolution))
+      return caseDetail(ctx, merchantId, id)
     },
   )
 
@@ -178,7 +175,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     },
     async (request) => {
       const id = request.params.id
-      merchantExists(ctx, id)
+      merchantExists(id)
       const { decision, note } = request.body
       const decided = writeTransaction(ctx.db, () => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))
       if (!decided) throw new ServiceError(409, 'no_pending_closure', '没有待审核的注销申请。')
@@ -188,25 +185,14 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
 
   app.get('/merchants/:id/push', { schema: { params: idParam } }, async (request) => {
     const id = request.params.id
-    merchantExists(ctx, id)
+    merchantExists(id)
     return { registrationIds: pushRegistrations(ctx, id) }
   })
 
   app.get('/merchants/:id/books', { schema: { params: idParam } }, async (request) => {
     const id = request.params.id
-    merchantExists(ctx, id)
-    const { cents } = ctx.db.prepare('SELECT available_cents AS cents FROM accounts WHERE id = ?').get(id) as { cents: number }
-    const { sum } = ctx.db.prepare('SELECT COALESCE(SUM(delta_cents), 0) AS sum FROM ledger WHERE merchant_id = ?').get(id) as { sum: number }
-    const perOrder = ctx.db
-      .prepare(
-        `SELECT o.id AS orderId, o.status, o.fare_cents AS fareCents,
-           (SELECT COUNT(*) FROM ledger l WHERE l.order_id = o.id AND l.kind = 'order_charge') AS charges,
-           (SELECT COALESCE(-SUM(delta_cents), 0) FROM ledger l WHERE l.order_id = o.id) AS heldCents,
-           (SELECT amount_cents FROM driver_payouts p WHERE p.order_id = o.id) AS paidOutCents
-         FROM orders o WHERE o.merchant_id = ? ORDER BY o.published_at`,
-      )
-      .all(id)
-    return { availableCents: cents, ledgerSumCents: sum, orders: perOrder }
+    merchantExists(id)
+    return world.books(id)
   })
 
   const modes: FaultMode[] = ['unavailable', 'drop', 'drop_after']

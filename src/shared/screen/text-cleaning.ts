@@ -12,14 +12,17 @@ const NEEDED_FORMAT = new RegExp(
     // Arabic and Syriac signs drawn over the digits that follow (seen, not hidden)
     '[\\u0600-\\u0605\\u06DD\\u070F\\u0890\\u0891\\u08E2\\u{110BD}\\u{110CD}]|' +
     // Egyptian hieroglyph, shorthand and musical notation controls that build their signs
-    '[\\u{13430}-\\u{1345F}\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}]|' +
-    // tag letters: the subdivision flags (England, Scotland, Wales) are spelled with them
-    '[\\u{E0020}-\\u{E007F}]' +
+    '[\\u{13430}-\\u{1345F}\\u{1BCA0}-\\u{1BCA3}\\u{1D173}-\\u{1D17A}]' +
     ')$',
   'u',
 )
 
+// Tag letters go too, though they spell the subdivision flags (England, Scotland, Wales): the
+// service refuses them in a one-line field, and what is sent must be what the merchant sees.
 const FORMAT = /\p{Cf}/gu
+
+/** Code points that are never characters: the service refuses them, and nobody means one. */
+const NONCHARACTERS = /\p{Noncharacter_Code_Point}/gu
 
 /**
  * The C0 and C1 controls but the line feed that stands for a line break (tab and the other breaks
@@ -43,6 +46,7 @@ export function cleanTypedText(text: string, multiline: boolean): string {
     // overrides and isolates, zero-width space, word joiner, byte order mark, soft hyphen…
     // (variation selectors are combining marks, not format characters, and stay)
     .replace(FORMAT, (character) => (NEEDED_FORMAT.test(character) ? character : ''))
+    .replace(NONCHARACTERS, '')
 }
 
 type TextField = HTMLInputElement | HTMLTextAreaElement
