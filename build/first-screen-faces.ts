@@ -146,8 +146,6 @@ export function firstScreenFaces(): Plugin {
           '    if (link.getAttribute("href").toLowerCase() === path.toLowerCase()) link.setAttribute("aria-current", "page")',
           '    else link.removeAttribute("aria-current")',
           '  }',
-          // Only the orders' list takes the desk's width, as on the workbench.
-          `  if (path.toLowerCase() !== ${JSON.stringify(prefix + '/orders')}) content.firstElementChild.classList.remove('shell--wide')`,
           '}',
           'app.replaceChildren(content)',
           // Until the app runs, the page's copy switches the sign-in mode itself, as the app would: the
