@@ -157,7 +157,7 @@ const folderRules = [
   {
     files: ['sandbox/**'],
     rules: importRule(
-      { regex: '^\\.\\./src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
+      { regex: '^(\\.\\./)+src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
       { regex: '^(vue|vue-router|@capacitor/.*|lucide-vue-next|idb-keyval)$', message: 'The sandbox runs in Node: no browser code.' },
     ),
   },

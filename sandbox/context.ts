@@ -1,7 +1,7 @@
-import type { ShiftableClock } from './clock'
-import type { Db } from './db'
+import type { ShiftableClock } from './simulation/clock'
+import type { Db } from './store/db'
 import type { SandboxSettings } from './settings'
-import type { SignInLimits } from './sign-in-limits'
+import type { SignInLimits } from './domain/sign-in-limits'
 
 /** The latest SMS code per phone, kept in memory for the test controls only. */
 export interface SentCode {

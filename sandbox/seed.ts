@@ -1,14 +1,14 @@
 // What a fresh database starts with: the catalog of the city, demo accounts and a history of
 // orders in every status, booked through the same code paths as live requests.
-import { moveFunds } from './books'
-import { submitCase } from './cases'
+import { moveFunds } from './domain/books'
+import { submitCase } from './domain/cases'
 import type { Context } from './context'
-import { applyStep, progressCase } from './engine'
-import { orderRow } from './order-rows'
-import { cancel, complete, increaseFare, publish } from './orders'
-import type { PublishInput } from './schemas'
-import { hashPassword, randomSecret, shortId } from './secrets'
-import { writeTransaction } from './db'
+import { applyStep, progressCase } from './simulation/engine'
+import { orderRow } from './domain/order-records'
+import { cancel, complete, increaseFare, publish } from './domain/order-writes'
+import type { PublishInput } from './http/schemas'
+import { hashPassword, randomSecret, shortId } from './domain/secrets'
+import { writeTransaction } from './store/db'
 
 export const vehicles = [
   { id: 'economy', name: '经济型' },

@@ -4,12 +4,12 @@
 import { rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueDemoInvite } from './accounts'
-import { buildSandbox } from './app'
-import { ShiftableClock } from './clock'
-import { openDatabase } from './db'
+import { issueDemoInvite } from './domain/sign-in'
+import { buildSandbox } from './http/app'
+import { ShiftableClock } from './simulation/clock'
+import { openDatabase } from './store/db'
 import { demoAccounts, seedDatabase, setPassword } from './seed'
-import { readablePassword } from './secrets'
+import { readablePassword } from './domain/secrets'
 import { settingsFromEnv } from './settings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
