@@ -38,8 +38,7 @@ let demoId: string
 if (created) {
   demoId = seedDatabase(ctx)
 } else {
-  const row = db.prepare('SELECT id FROM accounts WHERE login = ?').get(demoAccounts.merchant.login) as { id: string } | undefined
-  demoId = row?.id ?? seedDatabase(ctx)
+  demoId = ctx.store.accounts.by('login', demoAccounts.merchant.login)?.id ?? seedDatabase(ctx)
 }
 
 // Only digests are stored: each start hands out a new password and invite and prints them.

@@ -15,13 +15,8 @@ export function moveFunds(
   orderId: string | null,
   note: string | null = null,
 ): void {
-  const changed = ctx.db
-    .prepare('UPDATE accounts SET available_cents = available_cents + ? WHERE id = ? AND available_cents + ? >= 0')
-    .run(deltaCents, merchantId, deltaCents).changes
-  if (changed !== 1) throw refuse.balance()
-  ctx.db
-    .prepare('INSERT INTO ledger (id, merchant_id, kind, delta_cents, created_at, order_id, note) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(shortId('L'), merchantId, kind, deltaCents, at, orderId, note)
+  if (!ctx.store.books.moveBalance(merchantId, deltaCents)) throw refuse.balance()
+  ctx.store.books.book(shortId('L'), merchantId, kind, deltaCents, at, orderId, note)
 }
 
 export interface EventExtra {
@@ -38,11 +33,16 @@ export function addEvent(
   at: number,
   extra: EventExtra = {},
 ): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO order_events (id, order_id, action, actor_kind, created_at, reason, increase_cents, fare_after_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(shortId('E'), orderId, action, actorKind, at, extra.reason ?? null, extra.increaseCents ?? null, extra.fareAfterCents ?? null)
+  ctx.store.orders.insertEvent({
+    id: shortId('E'),
+    order_id: orderId,
+    action,
+    actor_kind: actorKind,
+    created_at: at,
+    reason: extra.reason ?? null,
+    increase_cents: extra.increaseCents ?? null,
+    fare_after_cents: extra.fareAfterCents ?? null,
+  })
 }
 
 /** Posts a message; a message with a fixed id (a case's) is moved to the top with its new title. */
@@ -55,8 +55,5 @@ export function postMessage(
   at: number,
   id: string = shortId('M'),
 ): void {
-  ctx.db.prepare('DELETE FROM messages WHERE id = ? AND merchant_id = ?').run(id, merchantId)
-  ctx.db
-    .prepare('INSERT INTO messages (id, merchant_id, order_id, action, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, merchantId, orderId, action, title, at)
+  ctx.store.books.post(id, merchantId, orderId, action, title, at)
 }

@@ -1,27 +1,14 @@
-import type { FeedbackCase, FeedbackKind } from '../../src/service/records'
+import type { FeedbackCase } from '../../src/service/records'
 import { attachmentTypes, type AttachmentType, fieldLimits, maxAttachmentBytes } from '../../src/shared/rules/field-limits'
 import { feedbackKindFor } from '../../src/shared/rules/order-rules'
 import { postMessage } from './books'
 import { type Context, iso, merchantNow } from '../context'
-import { nextNumber, writeTransaction } from '../store/db'
+import type { CaseRow } from '../store/cases'
+import { writeTransaction } from '../store/db'
 import { refuse } from './errors'
 import { orderRow } from './order-records'
 import { onceByKey } from './request-keys'
 import type { CaseInput } from '../http/schemas'
-
-interface CaseRow {
-  id: string
-  order_id: string
-  kind: FeedbackKind
-  status: FeedbackCase['status']
-  category: string
-  description: string
-  resolution: string | null
-  attachment_name: string | null
-  created_at: number
-}
-
-const columns = 'id, order_id, kind, status, category, description, resolution, attachment_name, created_at'
 
 const toCase = (row: CaseRow): FeedbackCase => ({
   id: row.id,
@@ -36,20 +23,13 @@ const toCase = (row: CaseRow): FeedbackCase => ({
 })
 
 export function caseDetail(ctx: Context, merchantId: string, caseId: string): FeedbackCase {
-  const row = ctx.db.prepare(`SELECT ${columns} FROM cases WHERE id = ? AND merchant_id = ?`).get(caseId, merchantId) as CaseRow | undefined
+  const row = ctx.store.cases.ofMerchant(merchantId, caseId)
   if (!row) throw refuse.caseNotFound()
   return toCase(row)
 }
 
 export function listCases(ctx: Context, merchantId: string, orderId: string | undefined, limit: number, offset: number): FeedbackCase[] {
-  const rows = (
-    orderId === undefined
-      ? ctx.db.prepare(`SELECT ${columns} FROM cases WHERE merchant_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(merchantId, limit, offset)
-      : ctx.db
-          .prepare(`SELECT ${columns} FROM cases WHERE merchant_id = ? AND order_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-          .all(merchantId, orderId, limit, offset)
-  ) as CaseRow[]
-  return rows.map(toCase)
+  return ctx.store.cases.page(merchantId, orderId, limit, offset).map(toCase)
 }
 
 export function submitCase(ctx: Context, merchantId: string, input: CaseInput): FeedbackCase {
@@ -66,13 +46,8 @@ export function submitCase(ctx: Context, merchantId: string, input: CaseInput): 
     const order = orderRow(ctx, merchantId, input.orderId)
     if (feedbackKindFor(order.status) !== input.kind) throw refuse.caseStage()
     const now = merchantNow(ctx, merchantId)
-    const id = `FB${String(nextNumber(ctx.db, 'case')).padStart(6, '0')}`
-    ctx.db
-      .prepare(
-        `INSERT INTO cases (id, merchant_id, order_id, kind, status, category, description, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-      )
-      .run(id, merchantId, order.id, input.kind, category, description, now, now)
+    const id = `FB${String(ctx.store.counters.next('case')).padStart(6, '0')}`
+    ctx.store.cases.insert(id, merchantId, order.id, input.kind, category, description, now)
     postMessage(ctx, merchantId, order.id, 'case_received', `反馈「${category}」已收到，平台将尽快处理`, now, `case:${id}`)
     return caseDetail(ctx, merchantId, id)
   })
@@ -125,9 +100,7 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
   if (!mediaType) throw refuse.attachmentType()
   const fileName = safeFileName(name, mediaType)
   return writeTransaction(ctx.db, () => {
-    const row = ctx.db
-      .prepare('SELECT status, attachment_name AS name, attachment FROM cases WHERE id = ? AND merchant_id = ?')
-      .get(caseId, merchantId) as { status: string; name: string | null; attachment: Buffer | null } | undefined
+    const row = ctx.store.cases.attachmentState(merchantId, caseId)
     if (!row) throw refuse.caseNotFound()
     if (row.attachment) {
       // the same upload sent again after a lost answer gets the case back; another file is refused
@@ -135,17 +108,13 @@ export function attachToCase(ctx: Context, merchantId: string, caseId: string, n
       throw refuse.caseChanged()
     }
     if (row.status === 'resolved') throw refuse.caseChanged()
-    ctx.db
-      .prepare('UPDATE cases SET attachment_name = ?, attachment_type = ?, attachment = ?, updated_at = ? WHERE id = ?')
-      .run(fileName, mediaType, bytes, merchantNow(ctx, merchantId), caseId)
+    ctx.store.cases.attach(caseId, fileName, mediaType, bytes, merchantNow(ctx, merchantId))
     return caseDetail(ctx, merchantId, caseId)
   })
 }
 
 export function caseAttachment(ctx: Context, merchantId: string, caseId: string): { bytes: Buffer; mediaType: string; name: string } {
-  const row = ctx.db
-    .prepare('SELECT attachment, attachment_type AS mediaType, attachment_name AS name FROM cases WHERE id = ? AND merchant_id = ?')
-    .get(caseId, merchantId) as { attachment: Buffer | null; mediaType: string | null; name: string | null } | undefined
+  const row = ctx.store.cases.attachment(merchantId, caseId)
   if (!row) throw refuse.caseNotFound()
   if (!row.attachment || !row.mediaType) throw refuse.attachmentNotFound()
   return { bytes: row.attachment, mediaType: row.mediaType, name: row.name ?? 'attachment' }

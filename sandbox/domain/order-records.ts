@@ -1,70 +1,14 @@
-// An order as stored (its row) and as the app reads it (the `Order` record), and the lookup of
-// one merchant's order. The row is the only place that knows the column names.
-import type { Order, OrderEvent, OrderStatus } from '../../src/service/records'
+// An order as the app reads it (the `Order` record) made from its row, and the lookup of one
+// merchant's order.
+import type { Order, OrderEvent } from '../../src/service/records'
+import type { OrderRow } from '../store/orders'
 import { type Context, iso } from '../context'
 import { refuse } from './errors'
 
-export interface OrderRow {
-  id: string
-  merchant_id: string
-  request_key: string
-  status: OrderStatus
-  version: number
-  pickup: string
-  dropoff: string
-  pickup_lat: number | null
-  pickup_lng: number | null
-  dropoff_lat: number | null
-  dropoff_lng: number | null
-  pickup_at: number
-  published_at: number
-  vehicle_id: string
-  vehicle_name: string
-  fare_cents: number
-  increase_cents: number
-  can_increase_fare: number
-  overdue: number
-  fare_increase_at: number | null
-  fee_note: string | null
-  quote_id: string | null
-  contact_name: string
-  contact_phone: string
-  guest_name: string | null
-  room_number: string | null
-  pickup_note: string | null
-  driver_name: string | null
-  driver_plate: string | null
-  driver_phone: string | null
-  claim_due_at: number | null
-  plan_dispatch: number
-  plan_reassign: number
-  reassigned: number
-  assigned_at: number | null
-  started_at: number | null
-  delivered_at: number | null
-  completed_at: number | null
-  cancelled_at: number | null
-  /** When the simulation's next step of the order is due; none once it is over. */
-  next_step_at: number | null
-}
-
-interface EventRow {
-  id: string
-  action: string
-  actor_kind: string
-  created_at: number
-  reason: string | null
-  increase_cents: number | null
-  fare_after_cents: number | null
-}
-
-export const liveStatuses: readonly OrderStatus[] = ['open', 'assigned', 'in_service', 'awaiting_merchant']
+export type { OrderRow }
 
 export function orderEvents(ctx: Context, orderId: string): OrderEvent[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM order_events WHERE order_id = ? ORDER BY created_at, rowid')
-    .all(orderId) as EventRow[]
-  return rows.map((row) => ({
+  return ctx.store.orders.events(orderId).map((row) => ({
     id: row.id,
     action: row.action,
     actorKind: row.actor_kind,
@@ -115,14 +59,12 @@ export function toOrder(ctx: Context, row: OrderRow, withEvents = false): Order 
 }
 
 export function orderRow(ctx: Context, merchantId: string, orderId: string): OrderRow {
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(orderId, merchantId) as
-    | OrderRow
-    | undefined
+  const row = ctx.store.orders.ofMerchant(merchantId, orderId)
   if (!row) throw refuse.orderNotFound()
   return row
 }
 
 /** An order of any merchant, for the simulation and the test controls. */
 export function findOrderRow(ctx: Context, orderId: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  return ctx.store.orders.byId(orderId)
 }

@@ -3,7 +3,6 @@
 import type { Order } from '../../src/service/records'
 import { addEvent, moveFunds, postMessage } from './books'
 import { type Context, merchantNow } from '../context'
-import { nextNumber } from '../store/db'
 import { refuse } from './errors'
 import { fulfilmentPlan } from '../simulation/fulfilment-plan'
 import { orderDetail } from './order-reads'
@@ -28,7 +27,7 @@ function pair(a: number | undefined, b: number | undefined, limitA: number, limi
 
 function newOrderId(ctx: Context, at: number): string {
   const day = shanghaiDayTime(at).day.slice(2).replaceAll('-', '')
-  return `HQ${day}${String(nextNumber(ctx.db, 'order')).padStart(5, '0')}`
+  return `HQ${day}${String(ctx.store.counters.next('order')).padStart(5, '0')}`
 }
 
 export function publish(ctx: Context, merchantId: string, input: PublishInput): Order {
@@ -47,17 +46,11 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
 
   return onceByKey(ctx, { merchantId, operation: 'publish', requestKey, body: rest, conflict: refuse.orderKeyConflict }, () => {
     const now = merchantNow(ctx, merchantId)
-    const vehicle = ctx.db
-      .prepare(
-        'SELECT v.id, v.name FROM vehicles v WHERE v.id = ? AND NOT EXISTS (SELECT 1 FROM vehicle_blocks b WHERE b.vehicle_id = v.id AND b.merchant_id = ?)',
-      )
-      .get(input.vehicleId, merchantId) as { id: string; name: string } | undefined
+    const vehicle = ctx.store.catalog.vehicle(merchantId, input.vehicleId)
     if (!vehicle) throw refuse.vehicleUnavailable()
     let feeNote: string | null = null
     if (hasQuote) {
-      const quote = ctx.db.prepare('SELECT * FROM quotes WHERE id = ? AND merchant_id = ?').get(input.quoteId, merchantId) as
-        | { version: number; pickup: string; dropoff: string; vehicle_id: string; fee_note: string | null }
-        | undefined
+      const quote = ctx.store.catalog.quote(merchantId, input.quoteId!)
       const current =
         quote &&
         `v${quote.version}` === String(input.quoteVersion) &&
@@ -74,20 +67,13 @@ export function publish(ctx: Context, merchantId: string, input: PublishInput): 
     const plan = fulfilmentPlan(ctx, id, now)
     const [pickupLat, pickupLng] = pair(input.pickupLat, input.pickupLng, 90, 180)
     const [dropoffLat, dropoffLng] = pair(input.dropoffLat, input.dropoffLng, 90, 180)
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (id, merchant_id, request_key, status, version, pickup, dropoff, pickup_lat, pickup_lng,
-          dropoff_lat, dropoff_lng, pickup_at, published_at, vehicle_id, vehicle_name, fare_cents, fare_increase_at,
-          fee_note, quote_id, contact_name, contact_phone, guest_name, room_number, pickup_note, claim_due_at,
-          plan_dispatch, plan_reassign)
-         VALUES (?, ?, ?, 'open', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id, merchantId, requestKey, pickup, dropoff, pickupLat, pickupLng, dropoffLat, dropoffLng, pickupAt, now,
-        vehicle.id, vehicle.name, input.fareCents, now + ctx.settings.reminderAfterMs, feeNote,
-        hasQuote ? input.quoteId : null, contactName, contactPhone, optionalText(input.guestName),
-        optionalText(input.roomNumber), optionalText(input.pickupNote), plan.claimDueAt, plan.dispatch, plan.reassign,
-      )
+    ctx.store.orders.insert({
+      id, merchantId, requestKey, pickup, dropoff, pickupLat, pickupLng, dropoffLat, dropoffLng, pickupAt, publishedAt: now,
+      vehicleId: vehicle.id, vehicleName: vehicle.name, fareCents: input.fareCents, fareIncreaseAt: now + ctx.settings.reminderAfterMs,
+      feeNote, quoteId: hasQuote ? input.quoteId! : null, contactName, contactPhone, guestName: optionalText(input.guestName),
+      roomNumber: optionalText(input.roomNumber), pickupNote: optionalText(input.pickupNote), claimDueAt: plan.claimDueAt,
+      dispatch: plan.dispatch, reassign: plan.reassign,
+    })
     reschedule(ctx, id)
     moveFunds(ctx, merchantId, 'order_charge', -input.fareCents, now, id)
     addEvent(ctx, id, 'publish', 'merchant', now)
@@ -124,12 +110,7 @@ export function increaseFare(ctx: Context, merchantId: string, orderId: string, 
       if (fareAfter > fareCeilingCents) throw refuse.fareTooHigh()
       const [low, high] = ctx.settings.claimAfterIncreaseMs
       const claimSoon = now + Math.round(low + (high - low) * unitFrom(orderId, 'increase', String(row.version)))
-      ctx.db
-        .prepare(
-          `UPDATE orders SET fare_cents = ?, increase_cents = increase_cents + ?, can_increase_fare = 0,
-             fare_increase_at = ?, claim_due_at = MIN(COALESCE(claim_due_at, ?), ?), version = version + 1 WHERE id = ?`,
-        )
-        .run(fareAfter, input.amountCents, now + ctx.settings.reminderRepeatMs, claimSoon, claimSoon, orderId)
+      ctx.store.orders.increaseFare(orderId, fareAfter, input.amountCents, now + ctx.settings.reminderRepeatMs, claimSoon)
       reschedule(ctx, orderId)
       moveFunds(ctx, merchantId, 'order_increase', -input.amountCents, now, orderId)
       addEvent(ctx, orderId, 'increase_fare', 'merchant', now, { increaseCents: input.amountCents, fareAfterCents: fareAfter })
@@ -144,11 +125,7 @@ export function cancel(ctx: Context, merchantId: string, orderId: string, input:
     ctx, merchantId, orderId, 'cancel', { ...input, reason },
     (row) => row.status === 'open' || row.status === 'assigned',
     (row, now) => {
-      ctx.db
-        .prepare(
-          `UPDATE orders SET status = 'cancelled', can_increase_fare = 0, overdue = 0, cancelled_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`,
-        )
-        .run(now, orderId)
+      ctx.store.orders.cancel(orderId, now)
       moveFunds(ctx, merchantId, 'order_return', row.fare_cents, now, orderId)
       addEvent(ctx, orderId, 'cancel', 'merchant', now, { reason })
       postMessage(ctx, merchantId, orderId, 'order_cancelled', '订单已取消，车费已退回授权金', now)
@@ -169,10 +146,7 @@ export function complete(ctx: Context, merchantId: string, orderId: string, inpu
  * the merchant's funds do not move again.
  */
 export function finishOrder(ctx: Context, row: OrderRow, at: number, actorKind: string): void {
-  ctx.db.prepare(`UPDATE orders SET status = 'completed', completed_at = ?, next_step_at = NULL, version = version + 1 WHERE id = ?`).run(at, row.id)
-  ctx.db
-    .prepare('INSERT INTO driver_payouts (order_id, amount_cents, driver_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(row.id, row.fare_cents, row.driver_name, at)
+  ctx.store.orders.complete(row, at)
   addEvent(ctx, row.id, 'complete', actorKind, at)
   const title = actorKind === 'system' ? '订单送达已满 24 小时，系统已自动完成' : '订单已完成，车费已结算给司机'
   postMessage(ctx, row.merchant_id, row.id, 'order_completed', title, at)

@@ -1,13 +1,7 @@
 import type { Catalog, PlaceField, PlaceSuggestion } from '../../src/service/records'
 import type { Context } from '../context'
+import type { PlaceRow } from '../store/catalog'
 
-interface PlaceRow {
-  name: string
-  district: string
-  address: string
-  lat: number | null
-  lng: number | null
-}
 
 /** NFKC, lower case, no white space: how typed Chinese, full-width and Latin text are compared. */
 export function normalise(text: string): string {
@@ -32,25 +26,9 @@ export function matchScore(query: string, place: { name: string; district: strin
 }
 
 export function catalog(ctx: Context, merchantId: string): Catalog {
-  const vehicles = ctx.db
-    .prepare(
-      `SELECT id, name FROM vehicles v WHERE NOT EXISTS (SELECT 1 FROM vehicle_blocks b WHERE b.vehicle_id = v.id AND b.merchant_id = ?) ORDER BY position`,
-    )
-    .all(merchantId) as { id: string; name: string }[]
-  const places = (ctx.db.prepare('SELECT name FROM route_places WHERE merchant_id = ? ORDER BY position').all(merchantId) as { name: string }[]).map(
-    (row) => row.name,
-  )
-  const quotes = (
-    ctx.db.prepare('SELECT * FROM quotes WHERE merchant_id = ? ORDER BY rowid').all(merchantId) as {
-      id: string
-      version: number
-      pickup: string
-      dropoff: string
-      vehicle_id: string
-      price_cents: number
-      fee_note: string | null
-    }[]
-  ).map((q) => ({
+  const vehicles = ctx.store.catalog.vehicles(merchantId)
+  const places = ctx.store.catalog.routePlaces(merchantId)
+  const quotes = ctx.store.catalog.quotes(merchantId).map((q) => ({
     id: q.id,
     version: `v${q.version}`,
     pickup: q.pickup,
@@ -70,19 +48,11 @@ const maxSuggestions = 10
  */
 export function searchPlaces(ctx: Context, merchantId: string, field: PlaceField, q: string): PlaceSuggestion[] {
   const query = normalise(q)
-  const common = ctx.db.prepare('SELECT name, district, address, lat, lng FROM common_places ORDER BY position').all() as PlaceRow[]
+  const common = ctx.store.catalog.commonPlaces()
   const known = new Map(common.map((place) => [place.name, place]))
-  const column = field === 'pickup' ? 'pickup' : 'dropoff'
-  const recent = (
-    ctx.db
-      .prepare(
-        `SELECT ${column} AS name, MAX(published_at) AS last, ${column}_lat AS lat, ${column}_lng AS lng
-         FROM orders WHERE merchant_id = ? GROUP BY ${column} ORDER BY last DESC LIMIT 6`,
-      )
-      .all(merchantId) as { name: string; lat: number | null; lng: number | null }[]
-  ).map((row) => ({ district: '', address: '', ...known.get(row.name), name: row.name, lat: row.lat ?? known.get(row.name)?.lat ?? null, lng: row.lng ?? known.get(row.name)?.lng ?? null }))
-  const route = (ctx.db.prepare('SELECT name FROM route_places WHERE merchant_id = ? ORDER BY position').all(merchantId) as { name: string }[]).map(
-    (row) => known.get(row.name) ?? { name: row.name, district: '', address: '', lat: null, lng: null },
+  const recent = ctx.store.orders.recentPlaces(merchantId, field === 'pickup' ? 'pickup' : 'dropoff').map((row) => ({ district: '', address: '', ...known.get(row.name), name: row.name, lat: row.lat ?? known.get(row.name)?.lat ?? null, lng: row.lng ?? known.get(row.name)?.lng ?? null }))
+  const route = ctx.store.catalog.routePlaces(merchantId).map(
+    (name) => known.get(name) ?? { name, district: '', address: '', lat: null, lng: null },
   )
 
   const seen = new Set<string>()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ShiftableClock } from '../simulation/clock'
 import type { Context } from '../context'
+import { storeOf } from '../store'
 import { openDatabase } from '../store/db'
 import { SignInLimits } from './sign-in-limits'
 import { refuse, type ServiceError } from './errors'
@@ -12,7 +13,7 @@ let ctx: Context
 beforeEach(() => {
   const { db } = openDatabase(':memory:')
   db.exec('CREATE TABLE effects (n INTEGER)')
-  ctx = { db, clock: new ShiftableClock(), settings: defaultSettings, log: () => {}, testMode: false, sentCodes: new Map(), signInLimits: new SignInLimits(defaultSettings) }
+  ctx = { db, store: storeOf(db), clock: new ShiftableClock(), settings: defaultSettings, log: () => {}, testMode: false, sentCodes: new Map(), signInLimits: new SignInLimits(defaultSettings) }
 })
 afterEach(() => ctx.db.close())
 

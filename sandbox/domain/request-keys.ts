@@ -44,17 +44,13 @@ export function onceByKey<T>(ctx: Context, write: KeyedWrite, act: () => T): T {
   const { merchantId, operation, requestKey } = write
   return writeTransaction(ctx.db, () => {
     const bodyHash = createHash('sha256').update(canonical(write.body)).digest('hex')
-    const seen = ctx.db
-      .prepare('SELECT body_hash AS bodyHash, response FROM request_keys WHERE merchant_id = ? AND operation = ? AND request_key = ?')
-      .get(merchantId, operation, requestKey) as { bodyHash: string; response: string } | undefined
+    const seen = ctx.store.requestKeys.seen(merchantId, operation, requestKey)
     if (seen) {
       if (seen.bodyHash !== bodyHash) throw write.conflict()
       return JSON.parse(seen.response) as T
     }
     const result = act()
-    ctx.db
-      .prepare('INSERT INTO request_keys (merchant_id, operation, request_key, body_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(merchantId, operation, requestKey, bodyHash, JSON.stringify(result), ctx.clock.now())
+    ctx.store.requestKeys.remember(merchantId, operation, requestKey, bodyHash, JSON.stringify(result), ctx.clock.now())
     return result
   })
 }

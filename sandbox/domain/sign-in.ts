@@ -3,35 +3,23 @@ import { phonePattern } from '../../src/shared/rules/field-limits'
 import type { Context } from '../context'
 import { refuse, ServiceError } from './errors'
 import { digest, randomDigits, randomSecret, shortId, verifyPassword } from './secrets'
+import type { AccountRow } from '../store/accounts'
 import { writeTransaction } from '../store/db'
 
-export interface AccountRow {
-  id: string
-  role: string
-  display_name: string
-  login: string | null
-  password_hash: string | null
-  phone: string | null
-  available_cents: number
-  simulate: number
-  clock_offset_ms: number
-  closed: number
-}
+export type { AccountRow }
 
 
 export const toUser = (row: AccountRow): User => ({ id: row.id, role: row.role, displayName: row.display_name })
 
 function accountBy(ctx: Context, column: 'id' | 'login' | 'phone', value: string): AccountRow | undefined {
-  return ctx.db.prepare(`SELECT * FROM accounts WHERE ${column} = ?`).get(value) as AccountRow | undefined
+  return ctx.store.accounts.by(column, value)
 }
 
 function openSession(ctx: Context, account: AccountRow): AuthResult {
   if (account.closed) throw refuse.accountClosed()
   const token = randomSecret()
   const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), account.id, now, now + ctx.settings.sessionTtlMs)
+  ctx.store.accounts.openSession(digest(token), account.id, now, now + ctx.settings.sessionTtlMs)
   return { token, user: toUser(account) }
 }
 
@@ -70,9 +58,7 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
   const s = ctx.settings
   const now = ctx.clock.now()
   return writeTransaction(ctx.db, () => {
-    const recent = ctx.db
-      .prepare('SELECT created_at AS createdAt FROM sms_challenges WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-      .all(phone, now - 3_600_000) as { createdAt: number }[]
+    const recent = ctx.store.accounts.challengesSince(phone, now - 3_600_000)
     const latest = recent[0]
     const retryAt = Math.max(
       latest ? latest.createdAt + s.smsRetryAfterSeconds * 1000 : 0,
@@ -83,9 +69,7 @@ export function requestSms(ctx: Context, phoneText: string): SmsChallenge {
     const id = shortId('C')
     const code = randomDigits(6)
     const expiresAt = now + s.smsCodeTtlSeconds * 1000
-    ctx.db
-      .prepare('INSERT INTO sms_challenges (id, phone, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, phone, account.id, digest(`${id}:${code}`), now, expiresAt)
+    ctx.store.accounts.insertChallenge(id, phone, account.id, digest(`${id}:${code}`), now, expiresAt)
     // the console stands in for the SMS gateway
     ctx.log(`[短信] ${phone} 的验证码：${code}（${s.smsCodeTtlSeconds / 60} 分钟内有效）`)
     if (ctx.testMode) ctx.sentCodes.set(phone, { phone, challengeId: id, code, expiresAt })
@@ -98,15 +82,13 @@ export function verifySms(ctx: Context, phoneText: string, challengeId: string, 
   const now = ctx.clock.now()
   // a wrong code is returned rather than thrown so that its counted attempt is kept
   const outcome = writeTransaction(ctx.db, (): AuthResult | ServiceError => {
-    const challenge = ctx.db.prepare('SELECT * FROM sms_challenges WHERE id = ? AND phone = ?').get(challengeId, phone) as
-      | { id: string; account_id: string; code_hash: string; expires_at: number; attempts: number; used: number }
-      | undefined
+    const challenge = ctx.store.accounts.challenge(challengeId, phone)
     if (!challenge || challenge.used || challenge.expires_at <= now || challenge.attempts >= ctx.settings.smsMaxAttempts) throw refuse.smsInvalid()
     if (digest(`${challenge.id}:${code.trim()}`) !== challenge.code_hash) {
-      ctx.db.prepare('UPDATE sms_challenges SET attempts = attempts + 1 WHERE id = ?').run(challenge.id)
+      ctx.store.accounts.countAttempt(challenge.id)
       return refuse.smsInvalid()
     }
-    ctx.db.prepare('UPDATE sms_challenges SET used = 1 WHERE id = ?').run(challenge.id)
+    ctx.store.accounts.useChallenge(challenge.id)
     const account = accountBy(ctx, 'id', challenge.account_id)
     if (!account) throw refuse.smsInvalid()
     return openSession(ctx, account)
@@ -116,9 +98,7 @@ export function verifySms(ctx: Context, phoneText: string, challengeId: string, 
 }
 
 export function demoLogin(ctx: Context, invite: string): AuthResult {
-  const row = ctx.db.prepare('SELECT account_id AS accountId, expires_at AS expiresAt FROM demo_invites WHERE hash = ?').get(digest(invite)) as
-    | { accountId: string; expiresAt: number }
-    | undefined
+  const row = ctx.store.accounts.invite(digest(invite))
   if (!row || row.expiresAt <= ctx.clock.now()) throw refuse.demoInvalid()
   const account = accountBy(ctx, 'id', row.accountId)
   if (!account || account.role !== 'merchant') throw refuse.demoInvalid()
@@ -129,20 +109,16 @@ export function demoLogin(ctx: Context, invite: string): AuthResult {
 export function issueDemoInvite(ctx: Context, accountId: string): string {
   const invite = randomSecret()
   const now = ctx.clock.now()
-  ctx.db
-    .prepare('INSERT INTO demo_invites (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(invite), accountId, now, now + ctx.settings.demoInviteTtlMs)
+  ctx.store.accounts.insertInvite(digest(invite), accountId, now, now + ctx.settings.demoInviteTtlMs)
   return invite
 }
 
 /** The account behind a bearer token, or none when the token is unknown, expired or closed. */
 export function accountForToken(ctx: Context, token: string): AccountRow | undefined {
-  const row = ctx.db
-    .prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(digest(token), ctx.clock.now()) as AccountRow | undefined
+  const row = ctx.store.accounts.sessionAccount(digest(token), ctx.clock.now())
   return row && !row.closed ? row : undefined
 }
 
 export function logout(ctx: Context, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token))
+  ctx.store.accounts.endSession(digest(token))
 }

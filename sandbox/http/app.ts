@@ -9,6 +9,7 @@ import type { Context } from '../context'
 import { CatchUp } from '../simulation/catch-up'
 import { boundedServer, connectionLimits } from './connections'
 import { commitGroup, committed, type Db } from '../store/db'
+import { storeOf } from '../store'
 import { answer, refuse, ServiceError, validationRefusal } from '../domain/errors'
 import { FaultInjector } from './faults'
 import { accessFor, bearer } from './routes/access'
@@ -71,6 +72,7 @@ export function buildSandbox(options: SandboxOptions): Sandbox {
   const settings = { ...defaultSettings, ...options.settings }
   const ctx: Context = {
     db: options.db,
+    store: storeOf(options.db),
     clock: options.clock ?? new ShiftableClock(),
     settings,
     log: options.log ?? ((line) => console.log(line)),

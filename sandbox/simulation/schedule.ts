@@ -50,7 +50,7 @@ export function nextStep(ctx: Context, row: OrderRow): { step: Step; at: number 
 
 /** Stores when the order's next step is due (none once it is over); call after every change of the row. */
 export function reschedule(ctx: Context, orderId: string): void {
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  const row = ctx.store.orders.byId(orderId)
   if (!row) return
-  ctx.db.prepare('UPDATE orders SET next_step_at = ? WHERE id = ?').run(nextStep(ctx, row)?.at ?? null, orderId)
+  ctx.store.orders.setNextStep(orderId, nextStep(ctx, row)?.at ?? null)
 }

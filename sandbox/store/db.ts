@@ -57,22 +57,6 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)()
 }
 
-/** Compiles each distinct statement once per connection: a compile costs about as much as a small query. */
-function cacheStatements(db: Db): void {
-  const compile = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  db.prepare = ((source: string) => {
-    let statement = cache.get(source)
-    if (!statement) {
-      // the texts are the code's own (lists vary by their filters), so this stays small; a bound anyway
-      if (cache.size >= 1000) cache.clear()
-      statement = compile(source)
-      cache.set(source, statement)
-    }
-    return statement
-  }) as Db['prepare']
-}
-
 /** Each entry brings the schema from the previous version to its own; never edit a shipped one. */
 const migrations: string[] = [
   `
@@ -299,7 +283,6 @@ export function openDatabase(file: string, { fresh = false } = {}): { db: Db; cr
   db.pragma('foreign_keys = ON')
   // a second process holding the write lock is waited for, not reported as a failure
   db.pragma('busy_timeout = 5000')
-  cacheStatements(db)
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > schemaVersion) {
     db.close()
@@ -311,12 +294,4 @@ export function openDatabase(file: string, { fresh = false } = {}): { db: Db; cr
   })
   commitGroup(db)
   return { db, created: current === 0 }
-}
-
-/** The next number of a named sequence, inside the caller's transaction. */
-export function nextNumber(db: Db, name: string): number {
-  const row = db
-    .prepare('INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value')
-    .get(name) as { value: number }
-  return row.value
 }

@@ -16,7 +16,7 @@ import { findOrderRow } from '../../domain/order-records'
 import { createAccount, seededOrderFareCents, seedHistory, seedOrders } from '../../seed'
 import type { Routes } from './access'
 import { writeTransaction } from '../../store/db'
-import { TestWorldStore } from '../../store/test-world'
+import type { TestWorldStore } from '../../store/test-world'
 
 const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
 
@@ -31,7 +31,7 @@ const optional = Type.Optional
 const idParam = Type.Object({ id: Type.String() })
 
 export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector, catchUp: CatchUp): void {
-  const world = new TestWorldStore(ctx.db)
+  const world = ctx.store.testWorld
   const merchantExists = (id: string) => {
     if (!world.isMerchant(id)) throw notFound('商户')
   }
