@@ -5,7 +5,7 @@ import { type Context, merchantNow } from '../context'
 import { driverFor } from './drivers'
 import { findOrderRow, type OrderRow } from '../domain/order-records'
 import { finishOrder } from '../domain/order-writes'
-import { nextStep, reschedule, type Step } from './schedule'
+import { nextStep, reschedule, type Step } from '../domain/schedule'
 import { writeTransaction } from '../store/db'
 
 const titles: Record<Exclude<Step, 'complete' | 'remind'>, (row: OrderRow) => string> = {

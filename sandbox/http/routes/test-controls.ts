@@ -1,40 +1,37 @@
 // Controls for the browser journeys and the contract tests. Registered only when the server
 // is started with --test; nothing under /v1 depends on them.
-import { randomInt } from 'node:crypto'
 import Type from 'typebox'
 import { latestClosure, pushRegistrations } from '../../domain/merchant-account'
 import { issueDemoInvite, sessionFor } from '../../domain/sign-in'
-import { moveFunds } from '../../domain/books'
 import { caseDetail } from '../../domain/cases'
 import { type Context, iso, merchantNow } from '../../context'
 import type { CatchUp } from '../../simulation/catch-up'
-import { decideClosure, type ForcedStep, forceStep, progressCase } from '../../simulation/engine'
+import { type ForcedStep, forceStep } from '../../simulation/engine'
+import {
+  decideClosureNow,
+  fillMerchant,
+  freePhone,
+  merchantBooks,
+  moveMerchantClock,
+  notFound,
+  progressCaseNow,
+  repriceQuote,
+  requireMerchant,
+  setFunds,
+  setVehicleAvailable,
+} from '../../simulation/world-controls'
 import { ServiceError } from '../../domain/errors'
 import type { FaultInjector, FaultMode } from '../faults'
 import { orderDetail } from '../../domain/order-reads'
 import { findOrderRow } from '../../domain/order-records'
-import { createAccount, seededOrderFareCents, seedHistory, seedOrders } from '../../seed'
+import { createAccount, seededOrderFareCents } from '../../seed'
 import type { Routes } from './access'
-import { writeTransaction } from '../../store/db'
-import type { TestWorldStore } from '../../store/test-world'
-
-const notFound = (what: string) => new ServiceError(404, 'not_found', `找不到${what}。`)
-
-function freePhone(world: TestWorldStore): string {
-  for (;;) {
-    const phone = `17${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
-    if (!world.phoneTaken(phone)) return phone
-  }
-}
 
 const optional = Type.Optional
 const idParam = Type.Object({ id: Type.String() })
 
 export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInjector, catchUp: CatchUp): void {
-  const world = ctx.store.testWorld
-  const merchantExists = (id: string) => {
-    if (!world.isMerchant(id)) throw notFound('商户')
-  }
+  const merchantExists = (id: string) => requireMerchant(ctx, id)
   app.post(
     '/merchants',
     {
@@ -60,12 +57,11 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
         fundsCents: body.fundsCents ?? 500_000 + bulk * seededOrderFareCents,
         simulate: body.simulate,
         role: body.role,
-        phone: freePhone(world),
+        phone: freePhone(ctx),
         // a merchant with a history or many orders was funded before its first order
         fundedAt: body.history ? ctx.clock.now() - 240 * 3_600_000 : bulk > 0 ? ctx.clock.now() - (bulk + 1) * 60_000 : undefined,
       })
-      if (body.history && (body.role ?? 'merchant') === 'merchant') writeTransaction(ctx.db, () => seedHistory(ctx, created.id))
-      if (bulk > 0) writeTransaction(ctx.db, () => seedOrders(ctx, created.id, bulk))
+      fillMerchant(ctx, created.id, body.history === true && (body.role ?? 'merchant') === 'merchant', bulk)
       const invite = issueDemoInvite(ctx, created.id)
       const { token } = sessionFor(ctx, created.id)
       return { ...created, displayName: body.displayName ?? '测试酒店', invite, token }
@@ -79,7 +75,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const { ms, merchantId } = request.body
       if (merchantId) {
         merchantExists(merchantId)
-        world.addClockOffset(merchantId, ms)
+        moveMerchantClock(ctx, merchantId, ms)
         await catchUp.merchant(merchantId)
         return { now: iso(merchantNow(ctx, merchantId)) }
       }
@@ -120,10 +116,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const id = request.params.id
       merchantExists(id)
       const target = request.body.availableCents
-      writeTransaction(ctx.db, () => {
-        const cents = world.availableCents(id)
-        if (target !== cents) moveFunds(ctx, id, 'adjustment', target - cents, merchantNow(ctx, id), null, '测试调整授权金')
-      })
+      setFunds(ctx, id, target)
       return { availableCents: target }
     },
   )
@@ -134,8 +127,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     async (request) => {
       const { id, vehicleId } = request.params
       merchantExists(id)
-      if (!world.vehicleExists(vehicleId)) throw notFound('车型')
-      world.setVehicleAvailable(id, vehicleId, request.body.available)
+      setVehicleAvailable(ctx, id, vehicleId, request.body.available)
       return { vehicleId, available: request.body.available }
     },
   )
@@ -146,7 +138,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     async (request) => {
       const id = request.params.id
       const price = request.body?.priceCents
-      const row = world.repriceQuote(id, price ?? null)
+      const row = repriceQuote(ctx, id, price ?? null)
       if (!row) throw notFound('报价')
       return { id, version: `v${row.version}`, priceCents: row.priceCents }
     },
@@ -157,10 +149,8 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
     { schema: { params: idParam, body: Type.Object({ resolution: optional(Type.String({ minLength: 1, maxLength: 500 })) }) } },
     async (request) => {
       const id = request.params.id
-      const merchantId = world.caseMerchant(id)
+      const merchantId = progressCaseNow(ctx, id, request.body?.resolution)
       if (!merchantId) throw notFound('反馈')
-      const resolution = request.body?.resolution
-      writeTransaction(ctx.db, () => progressCase(ctx, id, merchantNow(ctx, merchantId), resolution))
       return caseDetail(ctx, merchantId, id)
     },
   )
@@ -177,7 +167,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
       const id = request.params.id
       merchantExists(id)
       const { decision, note } = request.body
-      const decided = writeTransaction(ctx.db, () => decideClosure(ctx, id, decision, merchantNow(ctx, id), note))
+      const decided = decideClosureNow(ctx, id, decision, note)
       if (!decided) throw new ServiceError(409, 'no_pending_closure', '没有待审核的注销申请。')
       return latestClosure(ctx, id)
     },
@@ -192,7 +182,7 @@ export function testControlRoutes(app: Routes, ctx: Context, faults: FaultInject
   app.get('/merchants/:id/books', { schema: { params: idParam } }, async (request) => {
     const id = request.params.id
     merchantExists(id)
-    return world.books(id)
+    return merchantBooks(ctx, id)
   })
 
   const modes: FaultMode[] = ['unavailable', 'drop', 'drop_after']

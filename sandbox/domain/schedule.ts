@@ -1,7 +1,7 @@
 // When an order's next simulated step is due. The time is kept on the order row (indexed), so
 // the simulation reads the orders that are due rather than walking every live order.
 import type { Context } from '../context'
-import type { OrderRow } from '../domain/order-records'
+import type { OrderRow } from './order-records'
 import type { SandboxSettings } from '../settings'
 
 export type Step = 'remind' | 'overdue' | 'claim' | 'assign' | 'reassign' | 'start' | 'deliver' | 'complete'

@@ -1,7 +1,7 @@
 // The fulfilment plan of an order, fixed when it is published: derived from its id, so the
 // same order always takes the same course.
 import type { Context } from '../context'
-import { unitFrom } from '../domain/secrets'
+import { unitFrom } from './secrets'
 
 export interface FulfilmentPlan {
   /** When a driver claims it (or dispatch assigns it) unless a fare increase brings that forward. */
