@@ -77,6 +77,38 @@ const zones = [
   },
 ]
 
+// The sandbox's layers: HTTP above the simulation, the simulation above the domain, the domain
+// above the store; the tests' helpers stay out of the service. Its tests may reach any layer.
+const sandboxZones = [
+  {
+    target: './sandbox/http/routes',
+    from: './sandbox/store',
+    message: 'A route reaches the data through the domain or the simulation, never the store.',
+  },
+  {
+    target: './sandbox/simulation',
+    from: './sandbox/http',
+    message: 'The simulation is below HTTP: it imports the domain and the store, never the routes.',
+  },
+  {
+    target: './sandbox/domain',
+    from: ['./sandbox/http', './sandbox/simulation'],
+    except: ['./schemas.ts', './clock.ts'],
+    message: 'The domain imports the store and the input types of http/schemas.ts, never the routes or the simulation.',
+  },
+  {
+    target: './sandbox/store',
+    from: ['./sandbox/http', './sandbox/domain', './sandbox/simulation'],
+    message: 'The store is the lowest layer: its modules import the database and the record types only.',
+  },
+  {
+    target: ['./sandbox/http', './sandbox/domain', './sandbox/simulation', './sandbox/store'],
+    from: './sandbox/testing',
+    message: 'sandbox/testing/ is for the tests only.',
+  },
+]
+const sandboxTests = ['sandbox/**/*.test.ts', 'sandbox/testing/**']
+
 const packages = (message, allowed) => ({ regex: `^(?![./])(?!(${allowed.join('|')})$)`, message })
 const nativeDirect = {
   regex: '^@capacitor/',
@@ -120,6 +152,13 @@ const folderRules = [
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
   },
   {
+    files: ['sandbox/**'],
+    ignores: sandboxTests,
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: sandboxZones }] },
+  },
+  {
     files: ['src/service/**'],
     ignores: testFiles,
     rules: importRule(packages('src/service/ may import only Vue and idb-keyval of the packages.', ['vue', 'idb-keyval'])),
@@ -155,9 +194,27 @@ const folderRules = [
     },
   },
   {
+    // SQL is written and compiled in the store's modules only
+    files: ['sandbox/**'],
+    ignores: ['sandbox/store/**', ...sandboxTests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/], CallExpression[callee.property.name="exec"][arguments.0.type=/^(Literal|TemplateLiteral)$/]',
+          message: 'Statements are compiled once by a store module in sandbox/store/, never elsewhere.',
+        },
+        {
+          selector: 'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|ALTER|DROP|WITH)\\s/], TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|ALTER|DROP|WITH)\\s/]',
+          message: 'SQL is written in the store modules of sandbox/store/ only.',
+        },
+      ],
+    },
+  },
+  {
     files: ['sandbox/**'],
     rules: importRule(
-      { regex: '^\\.\\./src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
+      { regex: '^(\\.\\./)+src/service/records$', allowTypeImports: true, message: 'The sandbox takes only the record types from the app (import type).' },
       { regex: '^(vue|vue-router|@capacitor/.*|lucide-vue-next|idb-keyval)$', message: 'The sandbox runs in Node: no browser code.' },
     ),
   },

@@ -1,7 +1,8 @@
-import type { ShiftableClock } from './clock'
-import type { Db } from './db'
+import type { ShiftableClock } from './simulation/clock'
+import type { Db } from './store/db'
+import type { Store } from './store'
 import type { SandboxSettings } from './settings'
-import type { SignInLimits } from './sign-in-limits'
+import type { SignInLimits } from './domain/sign-in-limits'
 
 /** The latest SMS code per phone, kept in memory for the test controls only. */
 export interface SentCode {
@@ -13,6 +14,8 @@ export interface SentCode {
 
 export interface Context {
   db: Db
+  /** The table groups' stores on `db`: every read and write of the data goes through them. */
+  store: Store
   clock: ShiftableClock
   settings: SandboxSettings
   /** Console output of the sandbox: SMS codes and what the simulation does. */
@@ -25,10 +28,7 @@ export interface Context {
 
 /** A merchant's own time: the shared clock plus whatever the tests moved that merchant ahead by. */
 export function merchantNow(ctx: Context, merchantId: string): number {
-  const row = ctx.db.prepare('SELECT clock_offset_ms AS offset FROM accounts WHERE id = ?').get(merchantId) as
-    | { offset: number }
-    | undefined
-  return ctx.clock.now() + (row?.offset ?? 0)
+  return ctx.clock.now() + (ctx.store.accounts.clockOffset(merchantId) ?? 0)
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString()

@@ -1,14 +1,14 @@
 // What a fresh database starts with: the catalog of the city, demo accounts and a history of
 // orders in every status, booked through the same code paths as live requests.
-import { moveFunds } from './books'
-import { submitCase } from './cases'
+import { moveFunds } from './domain/books'
+import { submitCase } from './domain/cases'
 import type { Context } from './context'
-import { applyStep, progressCase } from './engine'
-import { orderRow } from './order-rows'
-import { cancel, complete, increaseFare, publish } from './orders'
-import type { PublishInput } from './schemas'
-import { hashPassword, randomSecret, shortId } from './secrets'
-import { writeTransaction } from './db'
+import { applyStep, progressCase } from './simulation/engine'
+import { orderRow } from './domain/order-records'
+import { cancel, complete, increaseFare, publish } from './domain/order-writes'
+import type { PublishInput } from './http/schemas'
+import { hashPassword, randomSecret, shortId } from './domain/secrets'
+import { writeTransaction } from './store/db'
 
 export const vehicles = [
   { id: 'economy', name: '经济型' },
@@ -67,10 +67,9 @@ export function suggestionValue(name: string): string {
 
 /** The city's catalog, shared by every merchant. */
 export function seedCatalog(ctx: Context): void {
-  const vehicle = ctx.db.prepare('INSERT OR IGNORE INTO vehicles (id, name, position) VALUES (?, ?, ?)')
-  vehicles.forEach((v, i) => vehicle.run(v.id, v.name, i))
-  const place = ctx.db.prepare('INSERT OR IGNORE INTO common_places (name, district, address, lat, lng, position) VALUES (?, ?, ?, ?, ?, ?)')
-  places.forEach(([name, district, address, lat, lng], i) => place.run(name, district, address, lat, lng, i))
+  const { catalog } = ctx.store
+  vehicles.forEach((v, i) => catalog.insertVehicle(v.id, v.name, i))
+  places.forEach(([name, district, address, lat, lng], i) => catalog.insertPlace({ name, district, address, lat, lng }, i))
 }
 
 export interface MerchantOptions {
@@ -100,15 +99,19 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
   const role = options.role ?? 'merchant'
   const now = ctx.clock.now()
   writeTransaction(ctx.db, () => {
-    ctx.db
-      .prepare('INSERT INTO accounts (id, role, display_name, login, password_hash, phone, simulate, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(id, role, options.displayName ?? '测试酒店', login, hashPassword(password), options.phone ?? null, options.simulate === false ? 0 : 1, now)
+    ctx.store.accounts.insert({
+      id,
+      role,
+      displayName: options.displayName ?? '测试酒店',
+      login,
+      passwordHash: hashPassword(password),
+      phone: options.phone ?? null,
+      simulate: options.simulate !== false,
+      createdAt: now,
+    })
     if (role !== 'merchant') return
-    const route = ctx.db.prepare('INSERT INTO route_places (merchant_id, name, position) VALUES (?, ?, ?)')
-    routePlaces.forEach((name, i) => route.run(id, name, i))
-    const quote = ctx.db.prepare(
-      'INSERT INTO quotes (id, merchant_id, version, pickup, dropoff, vehicle_id, price_cents, fee_note) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
-    )
+    const { catalog } = ctx.store
+    routePlaces.forEach((name, i) => catalog.insertRoutePlace(id, name, i))
     quotes.forEach(([pickup, dropoff, vehicleId, price, note], i) => {
       // The same price under every text the form can hold for the route: the bare name as typed,
       // and the name with its address as filled in by a chosen place suggestion.
@@ -116,7 +119,7 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
         [...new Set([dropoff, suggestionValue(dropoff)])].map((to) => [from, to] as const),
       )
       ends.forEach(([from, to], variant) =>
-        quote.run(`${id}-q${i + 1}${variant ? String.fromCharCode(96 + variant) : ''}`, id, from, to, vehicleId, price, note),
+        catalog.insertQuote(`${id}-q${i + 1}${variant ? String.fromCharCode(96 + variant) : ''}`, id, from, to, vehicleId, price, note),
       )
     })
     const funds = options.fundsCents ?? 0
@@ -126,16 +129,16 @@ export function createAccount(ctx: Context, options: MerchantOptions = {}): Crea
 }
 
 export function setPassword(ctx: Context, login: string, password: string): void {
-  ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE login = ?').run(hashPassword(password), login)
+  ctx.store.accounts.setPasswordHash(login, hashPassword(password))
 }
 
 /** Runs `fn` with the merchant's clock set to `at`, so that what it books carries that time. */
 function atTime<T>(ctx: Context, merchantId: string, at: number, fn: () => T): T {
-  ctx.db.prepare('UPDATE accounts SET clock_offset_ms = ? WHERE id = ?').run(at - ctx.clock.now(), merchantId)
+  ctx.store.accounts.setClockOffset(merchantId, at - ctx.clock.now())
   try {
     return fn()
   } finally {
-    ctx.db.prepare('UPDATE accounts SET clock_offset_ms = 0 WHERE id = ?').run(merchantId)
+    ctx.store.accounts.setClockOffset(merchantId, 0)
   }
 }
 
@@ -263,9 +266,7 @@ export function seedHistory(ctx: Context, merchantId: string): void {
   book(now - 30_000, now + 20 * HOUR, { dropoff: '杭州国际博览中心', vehicleId: 'comfort', fareCents: 6800, guestName: '吴总', roomNumber: '1888' })
 
   // the seeded open orders wait a few minutes before a driver shows up
-  ctx.db
-    .prepare(`UPDATE orders SET claim_due_at = ? + (rowid % 5) * 60000 WHERE merchant_id = ? AND status = 'open'`)
-    .run(now + 4 * MIN, merchantId)
+  ctx.store.orders.spreadOpenClaims(merchantId, now + 4 * MIN)
 }
 
 export const demoAccounts = {

@@ -4,12 +4,12 @@
 import { rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueDemoInvite } from './accounts'
-import { buildSandbox } from './app'
-import { ShiftableClock } from './clock'
-import { openDatabase } from './db'
+import { issueDemoInvite } from './domain/sign-in'
+import { buildSandbox } from './http/app'
+import { ShiftableClock } from './simulation/clock'
+import { openDatabase } from './store/db'
 import { demoAccounts, seedDatabase, setPassword } from './seed'
-import { readablePassword } from './secrets'
+import { readablePassword } from './domain/secrets'
 import { settingsFromEnv } from './settings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -38,8 +38,7 @@ let demoId: string
 if (created) {
   demoId = seedDatabase(ctx)
 } else {
-  const row = db.prepare('SELECT id FROM accounts WHERE login = ?').get(demoAccounts.merchant.login) as { id: string } | undefined
-  demoId = row?.id ?? seedDatabase(ctx)
+  demoId = ctx.store.accounts.by('login', demoAccounts.merchant.login)?.id ?? seedDatabase(ctx)
 }
 
 // Only digests are stored: each start hands out a new password and invite and prints them.

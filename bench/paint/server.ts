@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AuthResult, LegalInfo, Order, User } from '../../src/service/records'
-import { pagePolicy } from '../../sandbox/web'
+import { pagePolicy } from '../../sandbox/http/web'
 
 interface StaticFile {
   type: string

@@ -2,7 +2,7 @@
 // page signed in as that merchant through its demo invite. Tests run in parallel, each with
 // its own merchant (and its own clock, when it moves one).
 import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test'
-import { type Books, type FaultRule, type MerchantOptions, type OrderStep, TestControls, type TestMerchant } from '../../sandbox/test-client'
+import { type Books, type FaultRule, type MerchantOptions, type OrderStep, TestControls, type TestMerchant } from '../../sandbox/testing/controls-client'
 import { expectAccessible } from './accessibility'
 
 export { expect, expectAccessible }

@@ -1,7 +1,7 @@
 // The rows the test controls read and change directly (accounts, vehicles, quotes, cases, the
 // books), with their statements compiled once: the controls' handlers hold no SQL.
 import type Database from 'better-sqlite3'
-import type { Db } from '../db'
+import type { Db } from './db'
 
 export interface OrderBooks {
   orderId: string
