@@ -56,6 +56,8 @@ describe('describeFieldError', () => {
   it.each([
     ['invisible characters', refusal('字段 guestName 含有控制字符、双向文字控制符或不成对的代理项。'), '住客称呼中有无法显示的字符，请删除后重新填写。'],
     ['too long', refusal('字段 contactName 最长 40 个字符。'), '酒店联系人最多 40 字，请删减后重试。'],
+    ['the service\'s label beside the name', refusal('字段「客人姓名」（guestName）含有控制字符、双向文字控制符、不可见字符、非字符或不成对的代理项。'), '住客称呼中有无法显示的字符，请删除后重新填写。'],
+    ['the service\'s label, too long', refusal('字段「联系人」（contactName）最长 32 个字符。'), '酒店联系人最多 32 字，请删减后重试。'],
     ['anything else of a labelled field', refusal('字段 guestName 不符合接口要求。'), '住客称呼的内容未通过检查，请核对后重试。'],
     ['a field the form does not label', refusal('字段 quoteVersion 不符合接口要求。'), '填写的内容未通过检查，请核对后重试。'],
     ['an inherited name is no label', refusal('字段 constructor 不符合接口要求。'), '填写的内容未通过检查，请核对后重试。'],

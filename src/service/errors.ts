@@ -45,14 +45,16 @@ const CJK = /[\u3400-\u9fff]/
 
 // The service refuses one field of a request as "字段 {field} …", naming the field as the request
 // spells it: a name nobody at a desk can act on. Screens name it by its label instead.
-const FIELD_REFUSAL = /^字段 ([A-Za-z][\w.]*) (.*)$/su
+// "字段 guestName 最长 40 个字符。", or with the service's own label beside the name:
+// "字段「客人姓名」（guestName）最长 40 个字符。"
+const FIELD_REFUSAL = /^字段(?: ([A-Za-z][\w.]*) |「[^」]*」（([A-Za-z][\w.]*)）)(.*)$/su
 const FIELD_FALLBACK = '填写的内容未通过检查，请核对后重试。'
 
 /** The field a refusal names, and what it says of it; null for any other failure. */
 function fieldRefusal(failure: ApiError): { field: string; what: string } | null {
   if (failure.code !== 'invalid_request') return null
   const match = FIELD_REFUSAL.exec(failure.message)
-  return match === null ? null : { field: match[1]!, what: match[2]! }
+  return match === null ? null : { field: (match[1] ?? match[2])!, what: match[3]! }
 }
 
 /**
