@@ -51,7 +51,7 @@ test('the signed-in screens', async ({ page, sandbox }) => {
 })
 
 test('the key list over the workbench', async ({ page, sandbox }, { project }) => {
-  test.skip(project.name !== 'desk', 'single keys are a desk thing')
+  test.skip(project.name === 'phone', 'single keys are a desk thing')
   await signIn(page, await sandbox.createMerchant({ history: true, simulate: false }))
   await settle(page)
   await page.keyboard.press('?')
