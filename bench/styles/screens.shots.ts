@@ -24,8 +24,9 @@ async function settle(page: Page): Promise<void> {
   })
 }
 
-// One merchant for the whole file, so that the screens show the same history every run.
-test.describe.configure({ mode: 'serial' })
+// In order, and a differing shot stops none of the others: the drivers the sandbox gives the
+// history follow the orders' ids, so their names and plates differ from run to run (check those by eye).
+test.describe.configure({ mode: 'default' })
 
 test('the sign-in screen', async ({ page }) => {
   await page.goto('/sign-in')
@@ -40,7 +41,8 @@ test('the signed-in screens', async ({ page, sandbox }) => {
   for (const [name, path] of signedInScreens) {
     await page.goto(path)
     await settle(page)
-    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true })
+    // the new order's time fields hold the clock's minute, which no text rewrite reaches
+    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true, mask: [page.locator('input[type="time"]')] })
   }
   await page.goto('/orders')
   await settle(page)
