@@ -41,8 +41,8 @@ test('the signed-in screens', async ({ page, sandbox }) => {
   for (const [name, path] of signedInScreens) {
     await page.goto(path)
     await settle(page)
-    // the new order's time fields hold the clock's minute, which no text rewrite reaches
-    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true, mask: [page.locator('input[type="time"]')] })
+    // the date and time fields hold the clock's day and minute, which no text rewrite reaches
+    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true, mask: [page.locator('input[type="time"], input[type="date"]')] })
   }
   await page.goto('/orders')
   await settle(page)
