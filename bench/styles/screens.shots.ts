@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
+import { fillToReview } from '../../e2e/support/publish-helpers'
 
 const signedInScreens = [
   ['workbench', '/home', '工作台'],
@@ -59,4 +60,13 @@ test('the key list over the workbench', async ({ page, sandbox }, { project }) =
   await page.keyboard.press('?')
   await expect(page.getByRole('dialog', { name: '键盘快捷键' })).toBeVisible()
   await expect(page).toHaveScreenshot('key-list.png')
+})
+
+test('the review of a new order', async ({ page, sandbox }) => {
+  await signIn(page, await sandbox.createMerchant({ simulate: false }))
+  await page.goto('/orders/new')
+  await settle(page)
+  await fillToReview(page)
+  await settle(page)
+  await expect(page).toHaveScreenshot('review.png', { fullPage: true })
 })
