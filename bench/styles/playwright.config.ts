@@ -18,5 +18,6 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 } },
     { name: 'desk', use: { viewport: { width: 1280, height: 800 } } },
+    { name: 'wide', use: { viewport: { width: 1920, height: 1080 } } },
   ],
 })

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
+import { fillToReview } from '../../e2e/support/publish-helpers'
+import { drivers } from '../../sandbox/drivers'
 
 const signedInScreens = [
   ['workbench', '/home', '工作台'],
@@ -16,16 +18,27 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready)
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  // The history's times follow the clock: every digit is written as 0, so that two runs a
-  // minute apart compare equal and a difference is one of style.
-  await page.evaluate(() => {
+  // The history's times follow the clock, and its drivers follow the orders' random ids: every
+  // driver is written as the first one and every digit as 0, so that two runs compare equal and
+  // a difference is one of style.
+  const [first, ...others] = drivers
+  const sameDriver = others.flatMap((driver) => [
+    [driver.name, first!.name],
+    [driver.plate, first!.plate],
+    [driver.phone, first!.phone],
+  ])
+  await page.evaluate((pairs) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = node.nodeValue!.replace(/[0-9]/g, '0')
-  })
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      let text = node.nodeValue!
+      for (const [from, to] of pairs) text = text.replaceAll(from, to)
+      node.nodeValue = text.replace(/[0-9]/g, '0')
+    }
+  }, sameDriver)
 }
 
-// One merchant for the whole file, so that the screens show the same history every run.
-test.describe.configure({ mode: 'serial' })
+// In order, and a differing shot stops none of the others.
+test.describe.configure({ mode: 'default' })
 
 test('the sign-in screen', async ({ page }) => {
   await page.goto('/sign-in')
@@ -40,7 +53,8 @@ test('the signed-in screens', async ({ page, sandbox }) => {
   for (const [name, path] of signedInScreens) {
     await page.goto(path)
     await settle(page)
-    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true })
+    // the date and time fields hold the clock's day and minute, which no text rewrite reaches
+    await expect.soft(page).toHaveScreenshot(`${name}.png`, { fullPage: true, mask: [page.locator('input[type="time"], input[type="date"]')] })
   }
   await page.goto('/orders')
   await settle(page)
@@ -51,10 +65,19 @@ test('the signed-in screens', async ({ page, sandbox }) => {
 })
 
 test('the key list over the workbench', async ({ page, sandbox }, { project }) => {
-  test.skip(project.name !== 'desk', 'single keys are a desk thing')
+  test.skip(project.name === 'phone', 'single keys are a desk thing')
   await signIn(page, await sandbox.createMerchant({ history: true, simulate: false }))
   await settle(page)
   await page.keyboard.press('?')
   await expect(page.getByRole('dialog', { name: '键盘快捷键' })).toBeVisible()
   await expect(page).toHaveScreenshot('key-list.png')
+})
+
+test('the review of a new order', async ({ page, sandbox }) => {
+  await signIn(page, await sandbox.createMerchant({ simulate: false }))
+  await page.goto('/orders/new')
+  await settle(page)
+  await fillToReview(page)
+  await settle(page)
+  await expect(page).toHaveScreenshot('review.png', { fullPage: true })
 })
