@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
 import { fillToReview } from '../../e2e/support/publish-helpers'
-import { drivers } from '../../sandbox/drivers'
+import { drivers } from '../../sandbox/simulation/drivers'
 
 const signedInScreens = [
   ['workbench', '/home', '工作台'],
