@@ -1,9 +1,12 @@
 // npm run bench:paint-profile — where a returning merchant's /home load spends its time, at 4× CPU
 // on the fast link: the page's own timings (navigation, each file and service answer), the long
 // tasks, and the JavaScript time by file (a CPU profile through the DevTools protocol). Medians of
-// a few loads; measures dist-bench/app as `npm run bench:paint` built it.
+// a few loads; measures dist-bench/app as `npm run bench:paint` built it, or PROFILE_DIR.
 //
 //   PROFILE_RUNS=7 PROFILE_DEVICE=1 npm run bench:paint-profile
+//   npx vite build --sourcemap --outDir /tmp/mapped && PROFILE_DIR=/tmp/mapped npm run bench:paint-profile
+//     (the JavaScript time by source file too)
+//   PROFILE_TRACE=/tmp/home.json npm run bench:paint-profile   (a Chrome trace of the last load)
 import { chromium, type BrowserContext } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
