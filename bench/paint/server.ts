@@ -107,13 +107,17 @@ export interface ServedLink {
 const openLink: ServedLink = { latency: 0, down: -1 }
 
 /**
- * Paces replies as the link would: the headers after its round trip, then the body in slices that
- * share one pipe of its width. Done here rather than by the browser's own emulation so that every
- * fetch is slowed alike, the page worker's included (the emulation set on a page does not reach it).
+ * Paces replies as the link would: the headers after its round trip, then the bodies in 4 kB
+ * slices through one pipe of its width, shared in turns by every reply under way (as a link
+ * carries several responses at once), so a small answer is not held behind a large file. Done
+ * here rather than by the browser's own emulation so that every fetch is slowed alike, the page
+ * worker's included (the emulation set on a page does not reach it).
  */
 class Pipe {
   link = openLink
-  private freeAt = 0
+  private sending: { response: ServerResponse; slices: Buffer[] }[] = []
+  private clock = 0
+  private pumping = false
 
   end(response: ServerResponse, body: Buffer | undefined): void {
     const { latency, down } = this.link
@@ -121,23 +125,42 @@ class Pipe {
       response.end(body)
       return
     }
-    const begin = Date.now() + latency
-    const slices: Buffer[] = []
-    for (let at = 0; body && at < body.length; at += 4096) slices.push(body.subarray(at, at + 4096))
-    let ready = begin
-    const times = slices.map((slice) => {
-      if (down < 0) return begin
-      ready = Math.max(ready, this.freeAt) + (slice.length / down) * 1000
-      this.freeAt = ready
-      return ready
-    })
     setTimeout(() => {
+      if (down < 0 || !body || body.length === 0) {
+        response.end(body)
+        return
+      }
       response.flushHeaders()
-      if (slices.length === 0) response.end()
-      slices.forEach((slice, index) => {
-        setTimeout(() => (index === slices.length - 1 ? response.end(slice) : response.write(slice)), Math.max(0, times[index]! - Date.now()))
-      })
-    }, Math.max(0, begin - Date.now()))
+      const slices: Buffer[] = []
+      for (let at = 0; at < body.length; at += 4096) slices.push(body.subarray(at, at + 4096))
+      this.sending.push({ response, slices })
+      this.pump(down)
+    }, latency)
+  }
+
+  /** Sends one slice of each reply under way in turn, each when the pipe would have carried it. */
+  private pump(down: number): void {
+    if (this.pumping) return
+    this.pumping = true
+    const next = () => {
+      const reply = this.sending.shift()
+      if (!reply) {
+        this.pumping = false
+        return
+      }
+      const slice = reply.slices.shift()!
+      // Timed from when the pipe got free, so that late timers do not slow the link down.
+      this.clock = Math.max(this.clock, Date.now()) + (slice.length / down) * 1000
+      setTimeout(() => {
+        if (reply.slices.length === 0) reply.response.end(slice)
+        else {
+          reply.response.write(slice)
+          this.sending.push(reply)
+        }
+        next()
+      }, Math.max(0, this.clock - Date.now()))
+    }
+    next()
   }
 }
 
