@@ -5,6 +5,7 @@ import { build, type Plugin } from 'vite'
 import {
   DEMO_INVITE_PATTERN,
   DEMO_INVITE_STORAGE_KEY,
+  FACE_STYLE_ATTRIBUTE,
   FIRST_SCREENS,
   HOME_VIEW,
   pathPattern,
@@ -139,7 +140,12 @@ export function firstScreenFaces(): Plugin {
           "const content = document.getElementById('heqi-face-' + (face === 'sign-in' && demo ? 'sign-in-demo' : face)).content.cloneNode(true)",
           // Its styles go to the head: the app takes over the markup node by node from the first.
           'const styles = face === "sign-in" ? ["sign-in"] : face === "home" ? ["frame", "home"] : ["frame"]',
-          "for (const name of styles) document.head.appendChild(document.getElementById('heqi-style-' + name).content.cloneNode(true))",
+          'for (const name of styles) {',
+          "  const style = document.getElementById('heqi-style-' + name).content.firstElementChild.cloneNode(true)",
+          // Marked, so that the app drops the copy once its own sheets of the same rules are in.
+          `  style.setAttribute(${JSON.stringify(FACE_STYLE_ATTRIBUTE)}, name)`,
+          '  document.head.appendChild(style)',
+          '}',
           // The tab face is drawn on the orders tab: the tab bar marks the tab of the address.
           'if (face === "tab") {',
           '  for (const link of content.querySelectorAll("nav a[href]")) {',

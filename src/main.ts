@@ -7,6 +7,7 @@ import './app/touch.css'
 import App from './app/App.vue'
 import { applyTouchMode } from './app/gestures'
 import { trackInputModality } from './app/input-modality'
+import { FACE_STYLE_ATTRIBUTE } from './app/first-screens'
 import { createAppRouter } from './app/router'
 import { answerPageWorker, updatePageWorker } from './app/page-worker'
 import { installSessionExpiredHandler } from './app/session-expiry'
@@ -101,7 +102,11 @@ async function start(): Promise<void> {
     await nextTick()
     await firstElementIn(drawn, 3000)
     drawn.id = 'app'
+    // The face's copy of the styles goes with the face: the app's own sheets of the same rules
+    // have arrived with its chunks, and one set is less for the browser to match the new screen to.
+    const faceStyles = document.head.querySelectorAll(`style[${FACE_STYLE_ATTRIBUTE}]`)
     root.replaceWith(drawn)
+    for (const style of faceStyles) style.remove()
   } else {
     createApp(App).use(router).mount('#app')
   }

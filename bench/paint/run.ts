@@ -1,7 +1,8 @@
 // npm run bench:paint — builds the app and the bare Vue + vue-router page, serves both with
-// the same faked service, and in Chromium (CPU slowed 4×, a fast and a weak link emulated
-// through the DevTools protocol) times navigation start → the first frame that holds each
-// screen's heading, read inside the page. App and baseline load alternately, each in a fresh
+// the same faked service, and in Chromium (CPU slowed 4× through the DevTools protocol; a fast
+// link, and a weak one paced by the bench's server for every reply, the page worker's fetches
+// included) times navigation start → the first frame that holds each screen's heading, read
+// inside the page. App and baseline load alternately, each in a fresh
 // browser context; the figure is the median of the pairwise ratios. Each figure also gives the
 // body bytes the load fetched from the network (the server counts what it sent, the service's
 // answers included).
@@ -21,12 +22,11 @@ interface Link {
   latency: number
   /** Bytes per second; -1 leaves it unlimited. */
   down: number
-  up: number
 }
 
-const fastLink: Link = { name: 'fast link', latency: 0, down: -1, up: -1 }
-// A weak mobile link: 150 ms round trips, about 1.6 Mbit/s down and 750 kbit/s up.
-const weakLink: Link = { name: 'weak link (150 ms, 1.6 Mbit/s)', latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 }
+const fastLink: Link = { name: 'fast link', latency: 0, down: -1 }
+// A weak mobile link: 150 ms round trips, about 1.6 Mbit/s down.
+const weakLink: Link = { name: 'weak link (150 ms, 1.6 Mbit/s)', latency: 150, down: (1.6 * 1024 * 1024) / 8 }
 
 type Side = 'app' | 'baseline'
 
@@ -154,13 +154,15 @@ async function measure(browser: Browser, site: BuiltSite, side: Side, scenario: 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     if (scenario.returning) await cdp.send('Network.clearBrowserCache')
+    // As on the next day's visit, the page worker is not running when the page is asked for.
+    if (scenario.device) {
+      await cdp.send('ServiceWorker.enable')
+      await cdp.send('ServiceWorker.stopAllWorkers')
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: link.latency,
-      downloadThroughput: link.down,
-      uploadThroughput: link.up,
-    })
+    // The link is the server's: it slows the page worker's fetches too, which the browser's own
+    // emulation on the page does not reach. (Requests are small; only the way down is limited.)
+    site.useLink(link)
     let started: number | undefined
     let framed!: (ms: number) => void
     const firstFrame = new Promise<number>((resolve) => (framed = resolve))
@@ -183,6 +185,7 @@ async function measure(browser: Browser, site: BuiltSite, side: Side, scenario: 
       clearTimeout(timer)
     }
   } finally {
+    site.useLink()
     await context.close()
   }
 }

@@ -97,8 +97,75 @@ interface Reply {
   cache: string
 }
 
+/** The link every reply of a site goes through: each waits `latency` ms, then all share `down` bytes per second. */
+export interface ServedLink {
+  latency: number
+  /** Bytes per second; -1 leaves it unlimited. */
+  down: number
+}
+
+const openLink: ServedLink = { latency: 0, down: -1 }
+
+/**
+ * Paces replies as the link would: the headers after its round trip, then the bodies in 4 kB
+ * slices through one pipe of its width, shared in turns by every reply under way (as a link
+ * carries several responses at once), so a small answer is not held behind a large file. Done
+ * here rather than by the browser's own emulation so that every fetch is slowed alike, the page
+ * worker's included (the emulation set on a page does not reach it).
+ */
+class Pipe {
+  link = openLink
+  private sending: { response: ServerResponse; slices: Buffer[] }[] = []
+  private clock = 0
+  private pumping = false
+
+  end(response: ServerResponse, body: Buffer | undefined): void {
+    const { latency, down } = this.link
+    if (latency <= 0 && down < 0) {
+      response.end(body)
+      return
+    }
+    setTimeout(() => {
+      if (down < 0 || !body || body.length === 0) {
+        response.end(body)
+        return
+      }
+      response.flushHeaders()
+      const slices: Buffer[] = []
+      for (let at = 0; at < body.length; at += 4096) slices.push(body.subarray(at, at + 4096))
+      this.sending.push({ response, slices })
+      this.pump(down)
+    }, latency)
+  }
+
+  /** Sends one slice of each reply under way in turn, each when the pipe would have carried it. */
+  private pump(down: number): void {
+    if (this.pumping) return
+    this.pumping = true
+    const next = () => {
+      const reply = this.sending.shift()
+      if (!reply) {
+        this.pumping = false
+        return
+      }
+      const slice = reply.slices.shift()!
+      // Timed from when the pipe got free, so that late timers do not slow the link down.
+      this.clock = Math.max(this.clock, Date.now()) + (slice.length / down) * 1000
+      setTimeout(() => {
+        if (reply.slices.length === 0) reply.response.end(slice)
+        else {
+          reply.response.write(slice)
+          this.sending.push(reply)
+        }
+        next()
+      }, Math.max(0, this.clock - Date.now()))
+    }
+    next()
+  }
+}
+
 /** Sends the reply; returns the bytes of its body as sent (compressed or not). */
-function send(request: IncomingMessage, response: ServerResponse, policy: string, reply: Reply): number {
+function send(request: IncomingMessage, response: ServerResponse, policy: string, reply: Reply, pipe: Pipe): number {
   const { status, type, body, gzip, cache } = reply
   const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
   response.statusCode = status
@@ -111,7 +178,8 @@ function send(request: IncomingMessage, response: ServerResponse, policy: string
     response.setHeader('Vary', 'Accept-Encoding')
   }
   const sent = request.method === 'HEAD' ? undefined : gzip && accepts ? gzip : body
-  response.end(sent)
+  if (sent) response.setHeader('Content-Length', sent.length)
+  pipe.end(response, sent)
   return sent?.length ?? 0
 }
 
@@ -121,11 +189,14 @@ export interface BuiltSite {
   /** The body bytes sent since the last `countFromHere`, the service's answers included. */
   bytesSent(): number
   countFromHere(): void
+  /** The link the following replies go through (open by default). */
+  useLink(link?: ServedLink): void
 }
 
 /** Serves `root` on a free loopback port. */
 export async function serveBuilt(root: string): Promise<BuiltSite> {
   let sent = 0
+  const pipe = new Pipe()
   const files = readTree(root)
   const page = files.get('/index.html')
   if (!page) throw new Error(`${root} holds no index.html`)
@@ -137,20 +208,20 @@ export async function serveBuilt(root: string): Promise<BuiltSite> {
       request.resume()
       const { status, body } = service(request)
       const json = Buffer.from(JSON.stringify(body))
-      sent += send(request, response, policy, { status, type: 'application/json', body: json, gzip: json.length > 1024 ? gzipSync(json) : null, cache: 'no-store' })
+      sent += send(request, response, policy, { status, type: 'application/json', body: json, gzip: json.length > 1024 ? gzipSync(json) : null, cache: 'no-store' }, pipe)
       return
     }
     const file = files.get(path)
     if (file) {
       const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      sent += send(request, response, policy, { status: 200, ...file, cache })
+      sent += send(request, response, policy, { status: 200, ...file, cache }, pipe)
       return
     }
     if (path.slice(path.lastIndexOf('/') + 1).includes('.')) {
-      sent += send(request, response, policy, { status: 404, type: 'text/plain', body: Buffer.from('not found'), gzip: null, cache: 'no-cache' })
+      sent += send(request, response, policy, { status: 404, type: 'text/plain', body: Buffer.from('not found'), gzip: null, cache: 'no-cache' }, pipe)
       return
     }
-    sent += send(request, response, policy, { status: 200, ...page, cache: 'no-cache' })
+    sent += send(request, response, policy, { status: 200, ...page, cache: 'no-cache' }, pipe)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
@@ -158,5 +229,6 @@ export async function serveBuilt(root: string): Promise<BuiltSite> {
     server,
     bytesSent: () => sent,
     countFromHere: () => void (sent = 0),
+    useLink: (link = openLink) => void (pipe.link = link),
   }
 }

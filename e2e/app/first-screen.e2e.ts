@@ -210,11 +210,25 @@ test("a returning merchant's frame is in the page before the app runs, and the a
     await shot(page, `first-screen-frame-${tab}.png`)
     await audit(`the frame on ${path}, drawn by the page before the app runs`)
     const before = await nav.boundingBox()
+    // The face brings its styles along, into the head.
+    const faceStyles = page.locator('head style[data-face-style]')
+    await expect(faceStyles).toHaveCount(path === '/home' ? 2 : 1)
+    const look = () =>
+      page.evaluate(() =>
+        ['header', 'nav'].map((selector) => {
+          const style = getComputedStyle(document.querySelector(`#app ${selector}`)!)
+          return [style.backgroundColor, style.borderBottomWidth, style.borderTopWidth, style.fontSize, style.position, style.display]
+        }),
+      )
+    const lookBefore = await look()
     await countLayoutShifts(page)
     release()
     await appStarted(page)
     await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
     expect(await nav.boundingBox()).toEqual(before)
+    // The app's own sheets take over the same rules: the copy is gone, the frame looks as it did.
+    await expect(faceStyles).toHaveCount(0)
+    expect(await look()).toEqual(lookBefore)
     if (path === '/home') await expect(page.getByText('当前没有进行中的用车订单')).toBeVisible()
     expect(await layoutShifts(page)).toBeLessThanOrEqual(0.01)
     await page.unroute(/\/assets\/index-[^/]*\.js$/)

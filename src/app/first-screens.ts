@@ -33,6 +33,8 @@ export const SIGN_IN_VIEW = 'src/signin/LoginView.vue'
 /** Where a demo invite of this tab is kept (per-session storage), and its shape: as `demo-invite.ts` keeps it. */
 export const DEMO_INVITE_STORAGE_KEY = 'heqi-merchant-demo-invite'
 export const DEMO_INVITE_PATTERN = /^[A-Za-z0-9_-]{43}$/
+/** Marks the style elements the page put in the head for the face it drew (their value names the face's part). */
+export const FACE_STYLE_ATTRIBUTE = 'data-face-style'
 /** Where the sealed session token is stored (either slot). */
 export const SESSION_STORAGE_KEY = 'heqi-merchant-session'
 
