@@ -222,6 +222,8 @@ test('on a phone the handover sheet is a block per order, totals first, nothing 
   // A block: the time and the guest on its first line, the fare and the plate inside the screen.
   const first = page.getByRole('table').getByRole('row').nth(1)
   await expect(first.getByRole('cell').nth(6)).toBeInViewport()
+  // without its column head, the room says it is one
+  await expect(first.getByRole('cell').nth(2)).toHaveText('8100房')
   await audit('phone handover sheet of order blocks')
   await shot(page, 'handover-phone-390.png')
 })
