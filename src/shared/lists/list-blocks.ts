@@ -38,6 +38,17 @@ export function listSplitter<T extends { id: string }>(): (rows: readonly T[]) =
     return { rows, blocks, keyOf: before.keyOf }
   }
 
+  // The same rows in the same places, some of them brought up to date: each block keeps its rows' places.
+  function refreshed(before: Split<T>, rows: readonly T[]): Split<T> | null {
+    if (rows.length !== before.rows.length) return null
+    for (let index = 0; index < rows.length; index += 1) if (rows[index]!.id !== before.rows[index]!.id) return null
+    const blocks = before.blocks.map((block) => {
+      const part = rows.slice(block.start, block.start + block.rows.length)
+      return part.every((row, index) => row === block.rows[index]) ? block : { ...block, rows: part }
+    })
+    return { rows, blocks, keyOf: before.keyOf }
+  }
+
   function resplit(before: Split<T> | null, rows: readonly T[]): Split<T> {
     const keyOf = new Map<string, number>()
     const used = new Set<number>()
@@ -70,7 +81,7 @@ export function listSplitter<T extends { id: string }>(): (rows: readonly T[]) =
   }
 
   return (rows) => {
-    if (last?.rows !== rows) last = (last && grown(last, rows)) ?? resplit(last, rows)
+    if (last?.rows !== rows) last = (last && (grown(last, rows) ?? refreshed(last, rows))) ?? resplit(last, rows)
     return last.blocks
   }
 }
