@@ -104,4 +104,22 @@ describe('OrderRows', () => {
     for (let time = 0; time < 2; time += 1) expect(orderHref(router, id, from)).toBe(router.resolve(orderLocation(id, from)).href)
     row.unmount()
   })
+
+  it('draws a row afresh when its record, the from of its link or the screen\'s last line changes', async () => {
+    const { rows, list } = await mountRows([order({ id: 'o-1' }), order({ id: 'o-2' })], { from: 'open' })
+    const links = () => rows.findAll('a.order-row').map((link) => [link.attributes('href'), link.get('.order-row__status').text(), link.get('.order-row__aside').text()])
+    expect(links()).toEqual([
+      ['/orders/o-1?from=open', '待接单', '¥120.00'],
+      ['/orders/o-2?from=open', '待接单', '¥120.00'],
+    ])
+    list.items = [list.items[0]!, { ...list.items[1]!, status: 'cancelled' }]
+    await rows.setProps({ from: 'home' })
+    expect(links()).toEqual([
+      ['/orders/o-1?from=home', '待接单', '¥120.00'],
+      ['/orders/o-2?from=home', '已取消', '¥120.00'],
+    ])
+    await rows.setProps({ rowEnd: (record: Order) => ({ details: '', aside: record.id }) })
+    expect(links().map(([, , aside]) => aside)).toEqual(['o-1', 'o-2'])
+    rows.unmount()
+  })
 })
