@@ -51,7 +51,7 @@ test.describe('at a desk of 1280 × 800', () => {
   test('the order list and the workbench are dense rows whose column heads stand over their values', async ({ page, sandbox, audit }) => {
     test.setTimeout(90_000)
     const merchant = await sandbox.createMerchant({ fundsCents: 10_000_000 })
-    await seedOrders(sandbox, merchant, 20)
+    const seeded = await seedOrders(sandbox, merchant, 20)
     await signInStored(page, merchant)
 
     await page.goto('/orders')
@@ -105,6 +105,29 @@ test.describe('at a desk of 1280 × 800', () => {
     expect(below).toBeGreaterThanOrEqual(8)
     await audit('desk workbench of dense rows')
     await shot(page, 'desk-rows-home-1280.png')
+
+    // At the narrowest desk too, a usual place keeps to one line beside the fare's column.
+    await page.setViewportSize({ width: 1024, height: 768 })
+    for (const box of await active.evaluateAll((links) => links.map((link) => link.getBoundingClientRect().height))) expect(box).toBeLessThanOrEqual(56)
+    await shot(page, 'desk-rows-home-1024.png')
+
+    // No end text runs into the fare before it (the longest is the offer to raise the fare).
+    await sandbox.moveOrder(seeded.find((order) => order.status === 'open')!.id, 'remind')
+    await page.reload()
+    await expect(active.filter({ hasText: '无人接单，可加价' })).toHaveCount(1)
+    for (const width of [1024, 1280]) {
+      await page.setViewportSize({ width, height: 800 })
+      const overlaps = await active.evaluateAll((links) =>
+        links.filter((link) => {
+          const fare = link.querySelector('.order-row__fare')!.getBoundingClientRect()
+          const range = document.createRange()
+          range.selectNodeContents(link.querySelector('.order-row__aside')!)
+          return [...range.getClientRects()].some((line) => line.left < fare.right && line.top < fare.bottom && line.bottom > fare.top)
+        }).length,
+      )
+      expect(overlaps, `at ${width}px`).toBe(0)
+      await shot(page, `desk-rows-home-warning-${width}.png`)
+    }
   })
 
   test('the navigation stays on every sub-screen with its area marked; the driver number is there to read and copy', async ({ page, context, sandbox, audit }) => {

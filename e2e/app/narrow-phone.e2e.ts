@@ -57,7 +57,7 @@ test.describe('at 125% page zoom on a 390-pixel phone', () => {
     const all = page.getByRole('link', { name: '全部订单' })
     await expect(all).toBeVisible()
     expect(await lineCount(all)).toBe(1)
-    const details = page.locator('[data-row-details]').filter({ hasText: order.driverPlateNumber! })
+    const details = page.locator('.order-row__details').filter({ hasText: order.driverPlateNumber! })
     await expect(details).toBeVisible()
     expect(await lineCount(details, order.driverPlateNumber!)).toBe(1)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(312)

@@ -185,7 +185,7 @@ test('a long guest badge leaves the time and day on one line and ends in an elli
     const clock = link.querySelector('strong')!
     const day = clock.nextElementSibling!
     // The element that holds the badge's text is the one that must cut it short.
-    const badge = link.querySelector('[data-guest-badge]')!
+    const badge = link.querySelector('.order-row__guest')!
     const text = [...badge.querySelectorAll('*')].find((each) => each.textContent?.includes('Montgomery')) ?? badge
     const style = getComputedStyle(text)
     return {

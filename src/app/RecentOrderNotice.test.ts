@@ -357,6 +357,17 @@ describe('an order the app has shown past waiting', () => {
     expect(panel(w).exists()).toBe(true)
   })
 
+  it('the same record shown to another merchant first still counts once this merchant is shown it', async () => {
+    feed = [reminder('shared', NOW - 2 * MINUTE)]
+    const shown = order({ id: 'order-shared', status: 'assigned', version: 2 })
+    startSession({ token: 'tok-2', user: { ...owner, id: 'm-2' } })
+    noteOrdersSeen([shown])
+    startSession({ token: 'tok', user: owner })
+    noteOrdersSeen([shown])
+    const w = await open()
+    expect(panel(w).exists()).toBe(false)
+  })
+
   it('what another merchant was shown does not count', async () => {
     feed = [reminder('other', NOW - 2 * MINUTE)]
     startSession({ token: 'tok-2', user: { ...owner, id: 'm-2' } })

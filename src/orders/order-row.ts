@@ -1,5 +1,8 @@
 import type { Router } from 'vue-router'
 import type { Order } from '../service/records'
+import { formatClock, formatDayLabel, formatMoney } from '../shared/format'
+import { orderStatusTones, toneOf } from '../shared/ui/badge-tones'
+import { orderStatusLabel } from '../shared/vocabulary'
 
 /** The last line of a row as a screen fills it: its details, and the text at its right end. */
 export interface OrderRowEnd {
@@ -45,4 +48,46 @@ export function orderHref(router: Router, id: string, from: string | null | unde
     byFrom.set(from ?? '', address)
   }
   return address.replace(ID_MARK, id)
+}
+
+/** What a row shows of its order, worked out once for the row: each text and class as the row writes it. */
+export interface RowView {
+  href: string
+  clock: string
+  day: string
+  /** Empty for no room and no name: the row then has no guest part. */
+  guest: string
+  status: string
+  /** OrderStatus's badge classes, with the row's own. */
+  statusClass: string
+  fare: string
+  details: string
+  aside: string
+  asideClass: string
+}
+
+const statusClasses = new Map<string, string>()
+
+/** The classes of OrderStatus's badge for a status, with the row's own: one string per tone. */
+function statusClassOf(status: string): string {
+  const tone = toneOf(orderStatusTones, status)
+  let classes = statusClasses.get(tone)
+  if (classes === undefined) statusClasses.set(tone, (classes = `badge badge--${tone} order-status order-row__status`))
+  return classes
+}
+
+/** A row's texts and classes for an order, its last line as the screen fills it. */
+export function rowView(order: Order, href: string, end: OrderRowEnd): RowView {
+  return {
+    href,
+    clock: formatClock(order.pickupAt),
+    day: formatDayLabel(order.pickupAt),
+    guest: guestBadgeText(order),
+    status: orderStatusLabel(order.status),
+    statusClass: statusClassOf(order.status),
+    fare: formatMoney(order.fareCents),
+    details: end.details,
+    aside: end.aside,
+    asideClass: end.asideTone ? `order-row__aside order-row__aside--${end.asideTone}` : 'order-row__aside',
+  }
 }

@@ -222,12 +222,12 @@ describe('OrderListView', () => {
     const [first, second] = rows()
     // 00:05 UTC is 08:05 in Beijing, whatever the machine's zone.
     expect(first.get('strong').text()).toBe('08:05')
-    expect(first.get('[data-guest-badge]').text()).toBe('8201房 王')
-    expect(first.get('[data-row-details]').text()).toBe('舒适型轿车 · 暂无人接单，可加价')
-    expect(first.get('[data-row-aside]').text()).toBe('¥63.00')
+    expect(first.get('.order-row__guest').text()).toBe('8201房 王')
+    expect(first.get('.order-row__details').text()).toBe('舒适型轿车 · 暂无人接单，可加价')
+    expect(first.get('.order-row__aside').text()).toBe('¥63.00')
     expect(first.text()).toContain('萧山国际机场T3')
-    expect(second.get('[data-guest-badge]').text()).toBe('李')
-    expect(second.get('[data-row-details]').text()).toBe('舒适型轿车 · 已加 ¥10.00 · 张师傅 · 浙A12345')
+    expect(second.get('.order-row__guest').text()).toBe('李')
+    expect(second.get('.order-row__details').text()).toBe('舒适型轿车 · 已加 ¥10.00 · 张师傅 · 浙A12345')
   })
 
   it.each([

@@ -226,7 +226,7 @@ describe('WorkbenchView', () => {
   ] as [string, string, Partial<Order>][])('a row for %s reads "%s"', async (_, hint, overrides) => {
     active.push([order(overrides)])
     const wrapper = await open()
-    expect(wrapper.get('[data-row-aside]').text()).toBe(hint)
+    expect(wrapper.get('.order-row__aside').text()).toBe(hint)
   })
 
   it('shows when, for whom, the trip and the driver, and leads to the order', async () => {
@@ -240,13 +240,13 @@ describe('WorkbenchView', () => {
     expect(rows[0].attributes('href')).toBe('/orders/a%2F1?from=home')
     // 00:05 UTC is 08:05 in Beijing; the machine's own zone is another one.
     expect(rows[0].get('strong').text()).toBe('08:05')
-    expect(rows[0].get('[data-guest-badge]').text()).toBe('8201房 王')
-    expect(rows[0].get('[data-row-details]').text()).toBe('舒适型轿车 · 张师傅 · 浙A12345')
+    expect(rows[0].get('.order-row__guest').text()).toBe('8201房 王')
+    expect(rows[0].get('.order-row__details').text()).toBe('舒适型轿车 · 张师傅 · 浙A12345')
     expect(rows[0].text()).toContain('西湖国宾馆')
     expect(rows[0].text()).toContain('待接单')
-    expect(rows[1].get('[data-guest-badge]').text()).toBe('李')
-    expect(rows[1].get('[data-row-details]').text()).toBe('舒适型轿车')
-    expect(rows[2].find('[data-guest-badge]').exists()).toBe(false)
+    expect(rows[1].get('.order-row__guest').text()).toBe('李')
+    expect(rows[1].get('.order-row__details').text()).toBe('舒适型轿车')
+    expect(rows[2].find('.order-row__guest').exists()).toBe(false)
   })
 
   it('leads to publishing, to all orders and to the handover sheet', async () => {

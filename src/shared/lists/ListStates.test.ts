@@ -16,6 +16,8 @@ const rows: Row[] = [
   { id: 'b', name: '乙' },
 ]
 
+const longRows = (from: number, to: number): Row[] => Array.from({ length: to - from }, (_, index) => ({ id: `r${from + index}`, name: `第${from + index}行` }))
+
 type ListState = Partial<Pick<PagedList<Row>, 'items' | 'loading' | 'error' | 'hasMore' | 'loadingMore' | 'moreError'>>
 
 /** A paged list in a given state; its operations only record that they were asked. */
@@ -149,5 +151,34 @@ describe('ListStates', () => {
     list.items = [...rows]
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('li').map((row) => row.text())).toEqual(['甲', '乙*'])
+  })
+
+  it.each<[string, (rows: Row[]) => Row[], string[]]>([
+    ['a page appended', (rows) => [...rows, ...longRows(45, 65)], longRows(45, 65).map((row) => row.id)],
+    ['a record brought up to date', (rows) => rows.map((row) => (row.id === 'r30' ? { ...row, name: '新' } : row)), ['r30']],
+    ['a record put at the head', (rows) => [{ id: 'new', name: '新' }, ...rows], ['new', ...longRows(0, 45).map((row) => row.id)]],
+  ])('in a long list, %s: draws only what changed, and keeps every row listed before', async (_, change, redrawn) => {
+    const drawn: string[] = []
+    const list = fakeList({ items: longRows(0, 45) })
+    const { wrapper } = mountPart(ListStates<Row>, {
+      props: { list, label: '订单列表', rowDeps: ['甲方'] },
+      slots: {
+        row: ({ item, index }: { item: Row; index: number }) => {
+          drawn.push(item.id)
+          return h('span', `${index} ${item.id} ${item.name}`)
+        },
+      },
+    })
+    const elementOf = () => new Map(wrapper.findAll('li').map((row) => [row.text().split(' ')[1], row.element]))
+    const before = elementOf()
+    drawn.length = 0
+
+    list.items = change([...list.items])
+    await wrapper.vm.$nextTick()
+    expect([...drawn].sort()).toEqual([...redrawn].sort())
+    expect(wrapper.findAll('li').map((row) => row.text())).toEqual(list.items.map((row, index) => `${index} ${row.id} ${row.name}`))
+    // the same elements: a row's focus and the list's scroll stay as they were
+    const after = elementOf()
+    expect([...before].filter(([id, element]) => after.get(id) !== element)).toEqual([])
   })
 })

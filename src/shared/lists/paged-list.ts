@@ -56,6 +56,7 @@ export function usePagedList<T extends { id: string }>(
   const moreError = ref('')
   const hasMore = ref(false)
   let nextOffset = 0
+  let listedIds: { of: readonly T[]; ids: Set<string> } | null = null
   // Flags of their own, so that what shows one is drawn again when it flips, not at every change of phase.
   const loading = computed(() => phase.value === 'refresh')
   const loadingMore = computed(() => phase.value === 'append')
@@ -72,7 +73,8 @@ export function usePagedList<T extends { id: string }>(
           items.value = page
           error.value = ''
         } else {
-          const listed = new Set(items.value.map((item) => item.id))
+          // The ids of the list as the last append left it, while nothing else changed it since.
+          const listed = listedIds?.of === items.value ? listedIds.ids : new Set(items.value.map((item) => item.id))
           const added: T[] = []
           for (const record of page) {
             if (listed.has(record.id)) continue
@@ -80,6 +82,7 @@ export function usePagedList<T extends { id: string }>(
             added.push(record)
           }
           items.value = [...items.value, ...added]
+          listedIds = { of: items.value, ids: listed }
         }
         // Skipped repeats still count: the service's offsets are positions, not records shown.
         nextOffset = offset + page.length

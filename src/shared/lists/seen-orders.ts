@@ -23,6 +23,10 @@ export function isPastWaiting(status: string | undefined): boolean {
   return status !== undefined && pastWaiting.has(status)
 }
 
+// The records already noted, by the merchant they were noted for. A record is never changed in
+// place (a fresher one replaces it), so a list that grows by a page notes only that page's.
+const noted = new WeakMap<object, string>()
+
 /** Notes orders as shown; an older version never replaces a newer one. */
 export function noteOrdersSeen(orders: readonly Pick<Order, 'id' | 'status' | 'version'>[]): void {
   const merchantId = currentUser.value?.id
@@ -30,6 +34,8 @@ export function noteOrdersSeen(orders: readonly Pick<Order, 'id' | 'status' | 'v
   // Read untracked: a row list noting its orders does not depend on what others noted.
   const known = toRaw(seen)
   for (const order of orders) {
+    if (noted.get(order) === merchantId) continue
+    noted.set(order, merchantId)
     const key = keyOf(merchantId, order.id)
     const before = known.get(key)
     if (before !== undefined && before.version > order.version) continue

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { ChevronRight, UserRound } from 'lucide-vue-next'
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { h, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Order } from '../service/records'
 import OrderStatus from '../shared/ui/OrderStatus.vue'
@@ -9,13 +11,21 @@ import TripRoute from '../shared/ui/TripRoute.vue'
 import { orderStatusLabels } from '../shared/vocabulary'
 import { order } from '../test-support/factories'
 import { mountPart } from '../test-support/screen'
-import OrderRow from './OrderRow.vue'
-import rowSource from './OrderRow.vue?raw'
-import { orderHref, orderLocation } from './order-row'
+import type { PagedList } from '../shared/lists/paged-list'
+import OrderRows from './OrderRows.vue'
+import { orderHref, orderLocation, type OrderRowEnd } from './order-row'
 
 const blank = { render: () => null }
+// The sheet as written (the test run hands a stylesheet's import over empty).
+const rowSheet = readFileSync(join(import.meta.dirname, 'order-row.css'), 'utf8')
 
-async function mountRow(record: Order, props: { from?: string | null; fareColumn?: boolean } = {}) {
+/** A list as usePagedList gives it, holding the records and never loading. */
+const listOf = (items: Order[]) =>
+  reactive({ items, loading: false, loadingMore: false, error: '', moreError: '', hasMore: false }) as unknown as PagedList<Order> & { items: Order[] }
+
+const rowEnd = (): OrderRowEnd => ({ details: '舒适型轿车', aside: '¥120.00' })
+
+async function mountRows(records: Order[], props: { from?: string | null; fareColumn?: boolean } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -24,14 +34,20 @@ async function mountRow(record: Order, props: { from?: string | null; fareColumn
     ],
   })
   await router.push('/orders')
-  const { wrapper: row } = mountPart(OrderRow, { props: { order: record, details: '舒适型轿车', aside: '¥120.00', ...props }, router })
-  return { row, router }
+  const list = listOf(records)
+  const { wrapper: rows } = mountPart(OrderRows, { props: { list, label: '订单列表', rowEnd, ...props }, router })
+  return { rows, router, list }
+}
+
+async function mountRow(record: Order, props: { from?: string | null; fareColumn?: boolean } = {}) {
+  const { rows, router } = await mountRows([record], props)
+  return { row: rows, router }
 }
 
 /** The markup as the reader's DOM holds it, without the classes a row adds to place a part. */
 const markup = (element: Element | null, placing: string) => element?.outerHTML.replace(` ${placing}`, '')
 
-describe('OrderRow', () => {
+describe('OrderRows', () => {
   // The row writes these parts out instead of mounting the components for each row: they must stay the same.
   it.each(Object.keys(orderStatusLabels))('draws the %s badge and the route as their components do', async (status) => {
     const record = order({ status: status as Order['status'], roomNumber: '8201', guestName: '王' })
@@ -41,8 +57,8 @@ describe('OrderRow', () => {
     expect(markup(row.element.querySelector('.order-status'), 'order-row__status')).toBe(badge.element.outerHTML)
     expect(markup(row.element.querySelector('dl'), 'order-row__route')).toBe(route.element.outerHTML)
     // The icons are the style's: the guest badge and the end text hold their words only.
-    expect(row.get('[data-guest-badge]').element.innerHTML).toBe('8201房 王')
-    expect(row.get('[data-row-aside]').element.innerHTML).toBe('¥120.00')
+    expect(row.get('.order-row__guest').element.innerHTML).toBe('8201房 王')
+    expect(row.get('.order-row__aside').element.innerHTML).toBe('¥120.00')
     row.unmount()
   })
 
@@ -51,7 +67,7 @@ describe('OrderRow', () => {
       frame: Object.fromEntries(['viewBox', 'fill', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((name) => [name, svg.getAttribute(name)])),
       parts: [...svg.children].map((part) => [part.tagName.toLowerCase(), Object.fromEntries([...part.attributes].map((each) => [each.name, each.value]))]),
     })
-    const drawn = [...rowSource.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map(
+    const drawn = [...rowSheet.matchAll(/url\("data:image\/svg\+xml,([^"]+)"\)/g)].map(
       (match) => shapes(new DOMParser().parseFromString(decodeURIComponent(match[1]!), 'image/svg+xml').documentElement),
     )
     const lucide = [UserRound, ChevronRight].map((icon) => shapes(mountPart({ render: () => h(icon) }).wrapper.element as Element))
@@ -87,5 +103,23 @@ describe('OrderRow', () => {
     // twice: the second comes from what the first resolved
     for (let time = 0; time < 2; time += 1) expect(orderHref(router, id, from)).toBe(router.resolve(orderLocation(id, from)).href)
     row.unmount()
+  })
+
+  it('draws a row afresh when its record, the from of its link or the screen\'s last line changes', async () => {
+    const { rows, list } = await mountRows([order({ id: 'o-1' }), order({ id: 'o-2' })], { from: 'open' })
+    const links = () => rows.findAll('a.order-row').map((link) => [link.attributes('href'), link.get('.order-row__status').text(), link.get('.order-row__aside').text()])
+    expect(links()).toEqual([
+      ['/orders/o-1?from=open', '待接单', '¥120.00'],
+      ['/orders/o-2?from=open', '待接单', '¥120.00'],
+    ])
+    list.items = [list.items[0]!, { ...list.items[1]!, status: 'cancelled' }]
+    await rows.setProps({ from: 'home' })
+    expect(links()).toEqual([
+      ['/orders/o-1?from=home', '待接单', '¥120.00'],
+      ['/orders/o-2?from=home', '已取消', '¥120.00'],
+    ])
+    await rows.setProps({ rowEnd: (record: Order) => ({ details: '', aside: record.id }) })
+    expect(links().map(([, , aside]) => aside)).toEqual(['o-1', 'o-2'])
+    rows.unmount()
   })
 })
