@@ -12,7 +12,7 @@ export default defineConfig({
   ...journeys,
   testDir: '.',
   webServer: { ...server, cwd: fileURLToPath(new URL('../..', import.meta.url)) },
-  testMatch: 'screens.shots.ts',
+  testMatch: '*.shots.ts',
   snapshotPathTemplate: `${process.env.SHOTS_DIR ?? '../../test-results/style-shots'}/{projectName}/{arg}{ext}`,
   expect: { toHaveScreenshot: { maxDiffPixels: 0, animations: 'disabled', caret: 'hide' } },
   projects: [
