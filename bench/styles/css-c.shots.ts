@@ -46,8 +46,8 @@ test('the sign-in face before the app runs', async ({ page, merchant }) => {
   await expect.soft(page).toHaveScreenshot('face-sign-in.png', { fullPage: true })
   await page.unroute(entry)
 
-  // after a demo link: the demo face
-  await page.goto(`/sign-in#demo=${merchant.invite}`)
+  // after a demo link (another address: a change of the hash alone would load nothing), the demo face
+  await page.goto(`/#demo=${merchant.invite}`)
   await expect(page.getByRole('button', { name: '使用商户演示账号' })).toBeVisible()
   await holdEntry(page)
   await page.goto('/sign-in', { waitUntil: 'commit' })
