@@ -55,6 +55,8 @@ test('the account with its ledger and legal links open, and the chart read off',
   await page.getByRole('button', { name: '授权金收支明细' }).click()
   await page.getByRole('button', { name: '协议与隐私' }).click()
   await settle(page)
+  // entries of one minute come in the order of their random ids: every kind is written alike
+  await page.locator('.ledger__kind').evaluateAll((kinds) => kinds.forEach((kind) => (kind.textContent = '发布用车扣款')))
   if (project.name !== 'phone') {
     const probe = page.getByRole('slider', { name: '逐日查看支出' })
     const box = (await probe.boundingBox())!
