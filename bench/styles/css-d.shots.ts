@@ -47,7 +47,7 @@ const shot = (page: Page, name: string) => expect.soft(page).toHaveScreenshot(`c
 
 test.describe.configure({ mode: 'default' })
 
-test('the account with its ledger and legal links open, and the chart read off', async ({ page, sandbox }, { project }) => {
+test('the account with its ledger and legal links open, and the chart read off', async ({ page, sandbox }) => {
   const merchant = await sandbox.createMerchant({ history: true, simulate: false, displayName: '望湖大酒店', fundsCents: 10_000_000 })
   await signIn(page, merchant)
   await page.goto('/account')
@@ -57,14 +57,16 @@ test('the account with its ledger and legal links open, and the chart read off',
   await settle(page)
   // entries of one minute come in the order of their random ids: every kind is written alike
   await page.locator('.ledger__kind').evaluateAll((kinds) => kinds.forEach((kind) => (kind.textContent = '发布用车扣款')))
-  if (project.name !== 'phone') {
-    const probe = page.getByRole('slider', { name: '逐日查看支出' })
-    const box = (await probe.boundingBox())!
-    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2)
-    await expect(page.locator('.glance__readout')).toBeVisible()
-    await settle(page)
-  }
-  await shot(page, 'account-open')
+  // stepped to by the keys, the day stays on show (a pointer's day goes when the full-page shot moves it),
+  // with the keyboard's ring round the chart
+  const probe = page.getByRole('slider', { name: '逐日查看支出' })
+  await probe.focus()
+  await page.keyboard.press('End')
+  await expect(page.locator('.glance__readout')).toBeVisible()
+  await page.waitForFunction(() => document.activeElement?.matches(':focus-visible'))
+  await settle(page)
+  // the bars and the zero line follow the history's random refunds; the readout and the labels stay in
+  await expect.soft(page).toHaveScreenshot('css-d-account-open.png', { fullPage: true, mask: [page.locator('.glance__chart')] })
 })
 
 test('the closure: the reason written, then its review', async ({ page, merchant }) => {
