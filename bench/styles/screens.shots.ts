@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
 import { fillToReview } from '../../e2e/support/publish-helpers'
-import { drivers } from '../../sandbox/simulation/drivers'
+import { settle } from './settle'
 
 const signedInScreens = [
   ['workbench', '/home', '工作台'],
@@ -13,29 +12,6 @@ const signedInScreens = [
   ['feedback', '/account/feedback', null],
   ['closure', '/account/closure', null],
 ] as const
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() => document.fonts.ready)
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  // The history's times follow the clock, and its drivers follow the orders' random ids: every
-  // driver is written as the first one and every digit as 0, so that two runs compare equal and
-  // a difference is one of style.
-  const [first, ...others] = drivers
-  const sameDriver = others.flatMap((driver) => [
-    [driver.name, first!.name],
-    [driver.plate, first!.plate],
-    [driver.phone, first!.phone],
-  ])
-  await page.evaluate((pairs) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      let text = node.nodeValue!
-      for (const [from, to] of pairs) text = text.replaceAll(from, to)
-      node.nodeValue = text.replace(/[0-9]/g, '0')
-    }
-  }, sameDriver)
-}
 
 // In order, and a differing shot stops none of the others.
 test.describe.configure({ mode: 'default' })

@@ -4,20 +4,10 @@
 // and the two failures of loading code.
 import type { Page, Route } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
+import { settle } from './settle'
 
 // The sign-in page worker would reload sign-in windows while they are shot.
 test.use({ serviceWorkers: 'block' })
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() => document.fonts.ready)
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  // Times and order numbers follow the clock: every digit is written as 0.
-  await page.evaluate(() => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = node.nodeValue!.replace(/[0-9]/g, '0')
-  })
-}
 
 /** No field or button keeps the focus (and its ring) into the shot. */
 const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())

@@ -5,32 +5,9 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, signIn, test, visitSignedIn } from '../../e2e/support/fixtures'
 import { png } from '../../e2e/support/sample-files'
-import { drivers } from '../../sandbox/simulation/drivers'
+import { settle } from './settle'
 
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
-
-/** Fonts in, the network quiet, and every driver and digit written alike, so that two runs compare equal. */
-async function settle(page: Page, { busy = false } = {}): Promise<void> {
-  if (!busy) {
-    await page.waitForLoadState('networkidle')
-    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  }
-  await page.evaluate(() => document.fonts.ready)
-  const [first, ...others] = drivers
-  const pairs = others.flatMap((driver) => [
-    [driver.name, first!.name],
-    [driver.plate, first!.plate],
-    [driver.phone, first!.phone],
-  ])
-  await page.evaluate((pairs) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      let text = node.nodeValue!
-      for (const [from, to] of pairs) text = text.replaceAll(from, to)
-      node.nodeValue = text.replace(/[0-9]/g, '0')
-    }
-  }, pairs)
-}
 
 /** Holds the answers to the messages list until `release` is called. */
 async function holdMessages(page: Page): Promise<() => Promise<void>> {
@@ -43,7 +20,7 @@ async function holdMessages(page: Page): Promise<() => Promise<void>> {
   }
 }
 
-const shot = (page: Page, name: string) => expect.soft(page).toHaveScreenshot(`css-d-${name}.png`, { fullPage: true })
+const shot = (page: Page, name: string) => expect.soft(page).toHaveScreenshot(`state-${name}.png`, { fullPage: true })
 
 test.describe.configure({ mode: 'default' })
 
@@ -66,7 +43,7 @@ test('the account with its ledger and legal links open, and the chart read off',
   await page.waitForFunction(() => document.activeElement?.matches(':focus-visible'))
   await settle(page)
   // the bars and the zero line follow the history's random refunds; the readout and the labels stay in
-  await expect.soft(page).toHaveScreenshot('css-d-account-open.png', { fullPage: true, mask: [page.locator('.glance__chart')] })
+  await expect.soft(page).toHaveScreenshot('state-account-open.png', { fullPage: true, mask: [page.locator('.glance__chart')] })
 })
 
 test('the closure: the reason written, then its review', async ({ page, merchant }) => {

@@ -4,28 +4,7 @@ import type { Page } from '@playwright/test'
 import type { Order } from '../../src/service/records'
 import { expect, signIn, test, type OrderStep, type SandboxControls, type TestMerchant } from '../../e2e/support/fixtures'
 import { fillContact, fillToReview, typePlace } from '../../e2e/support/publish-helpers'
-import { drivers } from '../../sandbox/simulation/drivers'
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() => document.fonts.ready)
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  // times follow the clock and drivers the random ids: one driver and every digit 0, as the screens' shots do
-  const [first, ...others] = drivers
-  const sameDriver = others.flatMap((driver) => [
-    [driver.name, first!.name],
-    [driver.plate, first!.plate],
-    [driver.phone, first!.phone],
-  ])
-  await page.evaluate((pairs) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      let text = node.nodeValue!
-      for (const [from, to] of pairs) text = text.replaceAll(from, to)
-      node.nodeValue = text.replace(/[0-9]/g, '0')
-    }
-  }, sameDriver)
-}
+import { settle } from './settle'
 
 const shot = async (page: Page, name: string) => {
   await settle(page)

@@ -3,28 +3,7 @@
 // pointer.
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from '../../e2e/support/fixtures'
-import { drivers } from '../../sandbox/simulation/drivers'
-
-// As the screens' shots settle: every driver written as the first one and every digit as 0.
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() => document.fonts.ready)
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
-  const [first, ...others] = drivers
-  const sameDriver = others.flatMap((driver) => [
-    [driver.name, first!.name],
-    [driver.plate, first!.plate],
-    [driver.phone, first!.phone],
-  ])
-  await page.evaluate((pairs) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      let text = node.nodeValue!
-      for (const [from, to] of pairs) text = text.replaceAll(from, to)
-      node.nodeValue = text.replace(/[0-9]/g, '0')
-    }
-  }, sameDriver)
-}
+import { settle } from './settle'
 
 const fields = (page: Page) => ({ mask: [page.locator('input[type="time"], input[type="date"]')] })
 
