@@ -119,7 +119,7 @@ function markOnce(text: string, from: string, to: string, what: string): string 
  * the home tab) into the templates: at build time only.
  */
 export function rowTemplates(drawn: string): RowTemplates {
-  const sections = drawn.match(/<section class="active[\s\S]*?<\/section>/g) ?? []
+  const sections = drawn.match(/<section\b[^>]*\sclass="active[\s"][\s\S]*?<\/section>/g) ?? []
   if (sections.length !== 1) throw new Error(`the workbench drew ${sections.length} sections of active orders`)
   let section = sections[0]!
   const rows = section.match(/<li[\s>][\s\S]*?<\/li>/g) ?? []
@@ -140,7 +140,7 @@ export function rowTemplates(drawn: string): RowTemplates {
   })
   section = markOnce(section, rows[0]!, marked('rows'), 'the first row')
   section = markOnce(section, rows[1]!, '', 'the second row')
-  const count = /(<span class="active__count"[^>]*>[^<]*?)2([^<]*<)/.exec(section)
+  const count = /(<span\b[^>]*\sclass="active__count"[^>]*>[^<]*?)2([^<]*<)/.exec(section)
   if (!count) throw new Error('the workbench drew no count of its rows')
   section = markOnce(section, count[0], `${count[1]}${marked('count')}${count[2]}`, 'the count')
   return { section, guest: templates[0]!, plain: templates[1]! }
