@@ -103,8 +103,7 @@ async function start(): Promise<void> {
     await nextTick()
     // Where the page drew the rows from its own answer, the app's take their place once they are
     // in too (no placeholder comes between): both come from the same answer.
-    const rowsDrawn = root.hasAttribute(PAGE_ROWS_ATTRIBUTE)
-    await drawnIn(drawn, () => drawn.firstElementChild !== null && !(rowsDrawn && drawn.querySelector('[aria-busy="true"]')), 3000)
+    await drawnIn(drawn, () => drawn.firstElementChild !== null && !(root.hasAttribute(PAGE_ROWS_ATTRIBUTE) && drawn.querySelector('[aria-busy="true"]')), 3000)
     drawn.id = 'app'
     // The face's copy of the styles goes with the face: the app's own sheets of the same rules
     // have arrived with its chunks, and one set is less for the browser to match the new screen to.

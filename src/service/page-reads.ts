@@ -76,6 +76,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
     return null
   })().catch(() => null)
   const answers: Record<string, Promise<Response | null>> = {}
+  // The page's own copy of the answer it draws, taken before anyone else can read the answer.
+  let copy: Response | null = null
   for (const read of plan.paths) {
     answers[read] = token
       .then((clear) =>
@@ -88,12 +90,16 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
               priority: 'high',
             }),
       )
+      .then((answer) => {
+        if (answer !== null && draw && read === plan.drawn) copy = answer.clone()
+        return answer
+      })
       .catch(() => null)
   }
   const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers }
   Object.defineProperty(window, plan.global, { value: reads, configurable: true })
   const drawn = plan.drawn
-  if (draw && drawn !== undefined && drawn in answers) {
+  if (draw && drawn !== undefined) {
     // Another sign-in (in another tab, say) since the token was read: the app drops these answers
     // unseen, so the page draws nothing of them either.
     const current = () => {
@@ -104,9 +110,7 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
       }
     }
     Promise.all(Object.values(answers))
-      .then((all) => (all.every((answer) => answer !== null && answer.ok) ? answers[drawn] : null))
-      // A copy: the app reads the answer itself.
-      .then((answer) => (answer ? answer.clone().json() : undefined))
+      .then((all) => (all.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
       .then((body: unknown) => {
         if (body !== undefined) draw(body, current)
       })
