@@ -15,7 +15,7 @@ import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
-import { adoptPageReads, dropEarlyRead, startEarlyRead } from './service/early-read'
+import { adoptPageReads, dropEarlyRead, pageDrawn, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
 import { PAGE_ROWS_ATTRIBUTE } from './service/page-reads'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
@@ -98,6 +98,9 @@ async function start(): Promise<void> {
     // while the session is checked) and put in the page's place in one step once the check is
     // done and its frame has arrived, so no empty frame comes between.
     const drawn = document.createElement('div')
+    // The page may be drawing the rows from the answers it asked for: drawing the app aside takes
+    // the thread for a while, and the app's own rows wait for the same answers anyway.
+    if (handedOver) await pageDrawn(500)
     createApp(App).use(router).mount(drawn)
     await router.isReady().catch(() => {})
     await nextTick()

@@ -33,6 +33,16 @@ const watch = `(() => {
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
   window.__seen = seen
+  // When the page's reads asked for the sealing key's database, and when it answered.
+  const open = IDBFactory.prototype.open
+  IDBFactory.prototype.open = function (...args) {
+    const request = open.apply(this, args)
+    if (seen['key store asked'] === undefined) {
+      seen['key store asked'] = performance.now()
+      request.addEventListener('success', () => (seen['key store answered'] ??= performance.now()))
+    }
+    return request
+  }
 })()`
 
 async function signIn(context: BrowserContext, origin: string): Promise<void> {

@@ -20,7 +20,7 @@ const plan: PageReadsPlan = {
 const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}'))
 
 /** Runs the page's script as the built page does: from its text, with nothing else in scope but its drawing. */
-function runPageScript(at: string, draw: (answer: unknown, current: () => boolean) => void = () => {}): PageReads | undefined {
+function runPageScript(at: string, draw: (answer: unknown, current: () => boolean) => Promise<void> = async () => {}): PageReads | undefined {
   history.replaceState(null, '', at)
   const text = `(${sendPageReads.toString()})(${JSON.stringify(plan)}, ${unsealWith.toString()}, ${storedSealingKey.toString()}, ${tokenDigest.toString()}, draw)`
   new Function('draw', text)(draw)
@@ -47,7 +47,7 @@ describe('the reads the page sends before the app', () => {
     expect(fetched.mock.calls.map(([url, init]) => [url, init.headers])).toEqual(
       [SESSION_CHECK_PATH, ACTIVE_ORDERS_PATH].map((path) => [`/v1${path}`, { Accept: 'application/json', Authorization: `Bearer ${TOKEN}` }]),
     )
-    expect(Object.keys(reads)).toEqual(['digest', 'answers'])
+    expect(Object.keys(reads)).toEqual(['digest', 'answers', 'drawing'])
   })
 
   it.each(['/sign-in', '/orders', '/ORDERS', '/orders/HQ1', '/account/closure'])('stay home on another screen (%s)', async (at) => {
@@ -89,9 +89,10 @@ describe('the orders the page draws itself', () => {
   it('are the orders answer, once every read succeeded, while the same session is stored; the app still reads the answer', async () => {
     vi.stubGlobal('fetch', answering(200, 200))
     await writeProtected(SESSION_STORAGE_KEY, TOKEN)
-    const drawn = vi.fn()
+    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {})
     const reads = runPageScript('/home', drawn)!
-    await vi.waitFor(() => expect(drawn).toHaveBeenCalledOnce())
+    await reads.drawing
+    expect(drawn).toHaveBeenCalledOnce()
     const [answer, current] = drawn.mock.calls[0] as [unknown, () => boolean]
     expect(answer).toEqual(ORDERS)
     expect(current()).toBe(true)
@@ -108,10 +109,9 @@ describe('the orders the page draws itself', () => {
   ])('are not drawn when %s', async (_, check, orders) => {
     vi.stubGlobal('fetch', answering(check, orders))
     await writeProtected(SESSION_STORAGE_KEY, TOKEN)
-    const drawn = vi.fn()
+    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {})
     const reads = runPageScript('/home', drawn)!
-    await Promise.all(Object.values(reads.answers))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await reads.drawing
     expect(drawn).not.toHaveBeenCalled()
   })
 })

@@ -21,6 +21,8 @@ export interface PageReads {
   digest: Promise<string | null>
   /** Each path's answer; null when it could not be sent or the network failed. */
   answers: Record<string, Promise<Response | null>>
+  /** Settles once the page has drawn what it draws of the answers, or knows it draws nothing. */
+  drawing: Promise<void>
 }
 
 /** What the page's script needs to know, written into it by the build. */
@@ -42,7 +44,7 @@ type Unseal = (key: CryptoKey, name: string, stored: string) => Promise<string |
 type ReadKey = (place: PageReadsPlan['keyPlace']) => Promise<CryptoKey | null>
 type Digest = (token: string) => Promise<string>
 /** Draws an answer (as JSON) into the page, while `current()` says the session stored is the one it was asked for. */
-type Draw = (answer: unknown, current: () => boolean) => void
+type Draw = (answer: unknown, current: () => boolean) => Promise<void>
 
 /**
  * Runs in the page, turned into text, so it uses nothing from outside itself: with a session
@@ -96,9 +98,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
       })
       .catch(() => null)
   }
-  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers }
-  Object.defineProperty(window, plan.global, { value: reads, configurable: true })
   const drawn = plan.drawn
+  let drawing: Promise<void> = Promise.all(Object.values(answers)).then(() => {})
   if (draw && drawn !== undefined) {
     // Another sign-in (in another tab, say) since the token was read: the app drops these answers
     // unseen, so the page draws nothing of them either.
@@ -109,11 +110,11 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
         return false
       }
     }
-    Promise.all(Object.values(answers))
+    drawing = Promise.all(Object.values(answers))
       .then((all) => (all.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
-      .then((body: unknown) => {
-        if (body !== undefined) draw(body, current)
-      })
+      .then((body: unknown) => (body === undefined ? undefined : draw(body, current)))
       .catch(() => {})
   }
+  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers, drawing }
+  Object.defineProperty(window, plan.global, { value: reads, configurable: true })
 }

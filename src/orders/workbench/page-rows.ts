@@ -162,9 +162,9 @@ export function pageRowsMarkup(orders: unknown, templates: RowTemplates): string
  * Runs in the page, bundled by the build: draws `orders` (the active-orders answer) into the
  * workbench face, once the page has parsed it, while that face still shows its placeholder and
  * `current()` says the stored session is the one the answer was asked for. Anything else draws
- * nothing: the app shows what it shows.
+ * nothing: the app shows what it shows. Resolves once it has drawn, or knows it draws nothing.
  */
-export function drawPageRows(orders: unknown, current: () => boolean): void {
+export function drawPageRows(orders: unknown, current: () => boolean): Promise<void> {
   const draw = () => {
     const app = document.getElementById('app')
     const section = app?.dataset.face === 'home' ? app.querySelector('section.active') : null
@@ -186,6 +186,18 @@ export function drawPageRows(orders: unknown, current: () => boolean): void {
     app.setAttribute(PAGE_ROWS_ATTRIBUTE, '')
   }
   // The face is put in place by the page's last script, as the parse ends.
-  if (document.readyState === 'loading') document.addEventListener('readystatechange', draw, { once: true })
-  else draw()
+  if (document.readyState !== 'loading') {
+    draw()
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => {
+    document.addEventListener(
+      'readystatechange',
+      () => {
+        draw()
+        resolve()
+      },
+      { once: true },
+    )
+  })
 }
