@@ -9,6 +9,8 @@
  */
 import { PAGE_ROWS_ATTRIBUTE } from '../../service/page-reads'
 import type { Order } from '../../service/records'
+// More than a page would bring the list's next-page button: the app draws that.
+import { listPageSize } from '../../shared/lists/paged-list'
 import { rowView } from '../order-row'
 import { workbenchRowEnd } from './workbench'
 
@@ -18,9 +20,6 @@ export { WORKBENCH_ORDERS_IN } from './workbench'
 /** The page's templates of the drawn rows, by their element's id. */
 export const PAGE_ROWS_TEMPLATES = { section: 'heqi-rows-section', guest: 'heqi-rows-guest', plain: 'heqi-rows-plain' } as const
 
-
-/** The most rows one page of the list shows (`listPageSize`): more would bring the list's next-page button. */
-const PAGE_SIZE = 20
 
 // Ids an address carries as they are (as `orderHref` takes them); any other order is left to the app.
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
@@ -148,7 +147,7 @@ export function rowTemplates(drawn: string): RowTemplates {
 
 /** The section of `orders` as the templates write it; null for what the page leaves to the app. */
 export function pageRowsMarkup(orders: unknown, templates: RowTemplates): string | null {
-  if (!Array.isArray(orders) || orders.length === 0 || orders.length > PAGE_SIZE) return null
+  if (!Array.isArray(orders) || orders.length === 0 || orders.length > listPageSize) return null
   const rows: string[] = []
   for (const order of orders as Order[]) {
     if (typeof order !== 'object' || order === null || typeof order.id !== 'string' || !PLAIN_ID.test(order.id)) return null
