@@ -25,6 +25,8 @@ interface Faces {
   home: string
   tab: string
   sub: string
+  /** The templates from which the page draws a returning merchant's rows into the home face, by element id. */
+  rows: [id: string, html: string][]
 }
 
 /** Builds the app's server-side renderer for Node, next to the browser build, and draws the faces. */
@@ -38,26 +40,47 @@ async function renderFaces(root: string, configFile: string | undefined): Promis
       root,
       logLevel: 'warn',
       build: {
-        ssr: 'src/app/prerender.ts',
+        ssr: true,
         outDir,
         emptyOutDir: true,
         copyPublicDir: false,
-        rolldownOptions: { preserveEntrySignatures: 'exports-only' },
+        rolldownOptions: {
+          input: { prerender: 'src/app/prerender.ts', 'page-rows': 'src/orders/workbench/page-rows.ts' },
+          preserveEntrySignatures: 'exports-only',
+        },
       },
     })
     const outputs = Array.isArray(result) ? result : [result]
-    const entry = outputs
-      .flatMap((output) => ('output' in output ? output.output : []))
-      .find((file) => file.type === 'chunk' && file.isEntry)
-    if (!entry) throw new Error('the first screens did not build')
-    const renderer = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as {
+    const entries = outputs.flatMap((output) => ('output' in output ? output.output : [])).filter((file) => file.type === 'chunk' && file.isEntry)
+    const load = async <T>(name: string): Promise<T> => {
+      const entry = entries.find((file) => file.name === name)
+      if (!entry) throw new Error(`the first screens did not build: no ${name}`)
+      return (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as T
+    }
+    const renderer = await load<{
       renderSignInFace(withDemoInvite?: boolean): Promise<string>
       renderFrameFaces(): Promise<{ home: string; tab: string; sub: string }>
-    }
+      renderHomeWithOrders(orders: readonly unknown[], context: Record<string, unknown>): Promise<string>
+    }>('prerender')
+    const pageRows = await load<{
+      ROW_SAMPLES: readonly unknown[]
+      WORKBENCH_ORDERS_IN: string
+      PAGE_ROWS_TEMPLATES: { section: string; guest: string; plain: string }
+      rowTemplates(drawn: string): { section: string; guest: string; plain: string }
+    }>('page-rows')
+    const templates = pageRows.rowTemplates(
+      await renderer.renderHomeWithOrders(pageRows.ROW_SAMPLES, { [pageRows.WORKBENCH_ORDERS_IN]: true }),
+    )
+    const ids = pageRows.PAGE_ROWS_TEMPLATES
     return {
       signIn: await renderer.renderSignInFace(),
       signInDemo: await renderer.renderSignInFace(true),
       ...(await renderer.renderFrameFaces()),
+      rows: [
+        [ids.section, templates.section],
+        [ids.guest, templates.guest],
+        [ids.plain, templates.plain],
+      ],
     }
   } finally {
     delete process.env[RENDERING_FACES]
@@ -179,6 +202,7 @@ export function firstScreenFaces(): Plugin {
           `<template id="heqi-face-home">${faces.home}</template>`,
           `<template id="heqi-face-tab">${faces.tab}</template>`,
           `<template id="heqi-face-sub">${faces.sub}</template>`,
+          ...faces.rows.map(([id, html]) => `<template id="${id}">${html}</template>`),
         ].join('\n    ')
         let page = html.replace(appRoot, `${appRoot}\n    ${faceTemplates}\n    <script>${chooser}</script>`)
         // The page's own style sheet inline.

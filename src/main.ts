@@ -15,8 +15,9 @@ import { showStartupFailure } from './app/startup-failure'
 import { serviceBaseUrl, UnsafeServiceOriginError } from './service/config'
 import { setDevicePushResync } from './service/device-push-seam'
 import { captureDemoInvite } from './service/demo-invite'
-import { adoptPageReads, dropEarlyRead, startEarlyRead } from './service/early-read'
+import { adoptPageReads, dropEarlyRead, pageDrawn, startEarlyRead } from './service/early-read'
 import { ACTIVE_ORDERS_PATH } from './service/merchant-api'
+import { PAGE_ROWS_ATTRIBUTE } from './service/page-reads'
 import { hasSessionToken, loadSessionToken } from './service/session-token'
 import { setFileHandOff } from './shared/files/file-hand-off'
 import { installTextCleaning } from './shared/screen/text-cleaning'
@@ -27,9 +28,9 @@ function landsHome(router: Router): boolean {
   return target.name === 'home' || (target.matched.length > 0 && target.matched.every((record) => record.redirect === '/home'))
 }
 
-/** Resolves once `container` holds an element (or after `limitMs`, whatever it holds). */
-function firstElementIn(container: HTMLElement, limitMs: number): Promise<void> {
-  if (container.firstElementChild) return Promise.resolve()
+/** Resolves once `ready()` holds of `container` (or after `limitMs`, whatever it holds). */
+function drawnIn(container: HTMLElement, ready: () => boolean, limitMs: number): Promise<void> {
+  if (ready()) return Promise.resolve()
   return new Promise((resolve) => {
     const done = () => {
       watch.disconnect()
@@ -37,9 +38,9 @@ function firstElementIn(container: HTMLElement, limitMs: number): Promise<void> 
       resolve()
     }
     const watch = new MutationObserver(() => {
-      if (container.firstElementChild) done()
+      if (ready()) done()
     })
-    watch.observe(container, { childList: true })
+    watch.observe(container, { childList: true, subtree: true })
     const timer = setTimeout(done, limitMs)
   })
 }
@@ -97,10 +98,15 @@ async function start(): Promise<void> {
     // while the session is checked) and put in the page's place in one step once the check is
     // done and its frame has arrived, so no empty frame comes between.
     const drawn = document.createElement('div')
+    // The page may be drawing the rows from the answers it asked for: drawing the app aside takes
+    // the thread for a while, and the app's own rows wait for the same answers anyway.
+    if (handedOver) await pageDrawn(500)
     createApp(App).use(router).mount(drawn)
     await router.isReady().catch(() => {})
     await nextTick()
-    await firstElementIn(drawn, 3000)
+    // Where the page drew the rows from its own answer, the app's take their place once they are
+    // in too (no placeholder comes between): both come from the same answer.
+    await drawnIn(drawn, () => drawn.firstElementChild !== null && !(root.hasAttribute(PAGE_ROWS_ATTRIBUTE) && drawn.querySelector('[aria-busy="true"]')), 3000)
     drawn.id = 'app'
     // The face's copy of the styles goes with the face: the app's own sheets of the same rules
     // have arrived with its chunks, and one set is less for the browser to match the new screen to.

@@ -1,9 +1,10 @@
 // npm run bench:paint-profile — where a returning merchant's /home load spends its time, at 4× CPU
-// on the fast link: the page's own timings (navigation, each file and service answer), the long
+// on the fast link (or the weak one, PROFILE_WEAK=1, paced by the server as bench:paint does): the page's own timings (navigation, each file and service answer), the long
 // tasks, and the JavaScript time by file (a CPU profile through the DevTools protocol). Medians of
 // a few loads; measures dist-bench/app as `npm run bench:paint` built it, or PROFILE_DIR.
 //
 //   PROFILE_RUNS=7 PROFILE_DEVICE=1 npm run bench:paint-profile
+//   PROFILE_DEVICE=1 PROFILE_WEAK=1 npm run bench:paint-profile   (files on the device, weak link)
 //   npx vite build --sourcemap --outDir /tmp/mapped && PROFILE_DIR=/tmp/mapped npm run bench:paint-profile
 //     (the JavaScript time by source file too)
 //   PROFILE_TRACE=/tmp/home.json npm run bench:paint-profile   (a Chrome trace of the last load)
@@ -17,6 +18,8 @@ import { benchInvite, serveBuilt } from './server'
 
 const runs = Math.max(1, Number(process.env.PROFILE_RUNS ?? 5))
 const device = process.env.PROFILE_DEVICE === '1'
+// bench:paint's weak link: 150 ms round trips, about 1.6 Mbit/s down.
+const weak = process.env.PROFILE_WEAK === '1'
 const rows = 'ul[aria-label="进行中的订单"] > li'
 
 const watch = `(() => {
@@ -30,6 +33,16 @@ const watch = `(() => {
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
   window.__seen = seen
+  // When the page's reads asked for the sealing key's database, and when it answered.
+  const open = IDBFactory.prototype.open
+  IDBFactory.prototype.open = function (...args) {
+    const request = open.apply(this, args)
+    if (seen['key store asked'] === undefined) {
+      seen['key store asked'] = performance.now()
+      request.addEventListener('success', () => (seen['key store answered'] ??= performance.now()))
+    }
+    return request
+  }
 })()`
 
 async function signIn(context: BrowserContext, origin: string): Promise<void> {
@@ -77,7 +90,13 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.clearBrowserCache')
+    // As bench:paint: the next day's visit finds the page worker stopped.
+    if (device) {
+      await cdp.send('ServiceWorker.enable')
+      await cdp.send('ServiceWorker.stopAllWorkers')
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (weak) site.useLink({ latency: 150, down: (1.6 * 1024 * 1024) / 8 })
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await page.addInitScript({ content: watch })
@@ -89,6 +108,7 @@ try {
     await page.waitForTimeout(300)
     const { profile } = await cdp.send('Profiler.stop')
     if (tracing) await browser.stopTracing()
+    site.useLink()
     const timings = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
       const out: Record<string, number> = {
@@ -141,7 +161,7 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[sorted.length >> 1]!
 }
-console.log(`\n/home, returning merchant${device ? ', files on the device' : ''}, fast link, 4× CPU: medians of ${runs} loads (ms from navigation start)\n`)
+console.log(`\n/home, returning merchant${device ? ', files on the device' : ''}, ${weak ? 'weak' : 'fast'} link, 4× CPU: medians of ${runs} loads (ms from navigation start)\n`)
 for (const [name, values] of [...figures].sort((a, b) => median(a[1]) - median(b[1]))) {
   if (/long task/.test(name) && values.length < runs) continue
   console.log(`${name.padEnd(60)} ${median(values).toFixed(0).padStart(6)}`)

@@ -234,3 +234,57 @@ test("a returning merchant's frame is in the page before the app runs, and the a
     await page.unroute(/\/assets\/index-[^/]*\.js$/)
   }
 })
+
+test("a returning merchant's rows are drawn by the page from its own answer before the app runs, and the app's are the same", async ({ page, sandbox, merchant, audit }) => {
+  // The row's shapes: a guest with a room and a name with marks to escape, a driver on the way, one to confirm.
+  await sandbox.orderAt(merchant, [], { guestName: '林<小>&"雨"', roomNumber: '1203' })
+  await sandbox.orderAt(merchant, ['claim'])
+  await sandbox.orderAt(merchant, ['claim', 'start', 'deliver'], { guestName: '周先生' })
+  await signIn(page, merchant)
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  /** Every part of the section of active orders: what it is, says and where it stands. */
+  const drawn = () =>
+    page.evaluate(() => {
+      const section = document.querySelector('#app section.active')!
+      return {
+        refreshDisabled: section.querySelector('button')!.disabled,
+        rows: ([...section.querySelectorAll('ul a')] as HTMLElement[]).map((link) => [link.getAttribute('href'), link.innerText]),
+        parts: [section, ...section.querySelectorAll('*')].map((part) => {
+          const box = part.getBoundingClientRect()
+          return [part.tagName, part.getAttribute('class'), part.getAttribute('aria-label'), box.x, box.y, box.width, box.height]
+        }),
+      }
+    })
+  // The phone, and the desk with its columns.
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(viewport)
+    const release = await holdEntry(page)
+    await page.goto('/home', { waitUntil: 'commit' })
+    const rows = page.getByRole('list', { name: '进行中的订单' }).getByRole('link')
+    await expect(rows).toHaveCount(3)
+    expect(await page.evaluate(started)).toBe(false)
+    await expect(page.locator('#app[data-page-rows]')).toHaveCount(1)
+    await expect(page.getByRole('heading', { name: '进行中的订单（3）' })).toBeVisible()
+    await expect(rows.first()).toContainText('1203房 林<小>&"雨"')
+    await shot(page, `first-screen-rows-by-page-${viewport.width}.png`)
+    await audit(`the workbench's rows at ${viewport.width} px, drawn by the page before the app runs`)
+    const before = await drawn()
+    await countLayoutShifts(page)
+    // What moved as the rows came (the handover link below them): content arriving, not the takeover.
+    const drawingShift = await layoutShifts(page)
+    release()
+    await appStarted(page)
+    await expect(page.getByRole('banner').getByText(merchant.displayName)).toBeVisible()
+    await expect(page.locator('#app[data-page-rows]')).toHaveCount(0)
+    // The app's own rows, in the same places with the same texts.
+    expect(await drawn()).toEqual(before)
+    expect((await layoutShifts(page)) - drawingShift).toBeLessThanOrEqual(0.01)
+    await shot(page, `first-screen-rows-by-app-${viewport.width}.png`)
+    await audit(`the workbench's rows at ${viewport.width} px, taken over by the app`)
+    await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  }
+})

@@ -94,6 +94,20 @@ test('answers the page got for another token are dropped unseen: another tab sig
   const storedSwapped = new Promise<void>((resolve) => (swapped = resolve))
   const firstRead = watch(page, ORDERS, reads)
   await holdEntryUntil(page, storedSwapped)
+  // The page's answer (the first merchant's) lands only once the other tab has signed in: the page
+  // must draw none of it.
+  let held = true
+  await page.route(ORDERS, async (route) => {
+    if (held) await storedSwapped
+    held = false
+    await route.continue()
+  })
+  // Any row of the first merchant's ever in the page, drawn by the page or the app.
+  await page.addInitScript((id) => {
+    new MutationObserver(() => {
+      if (document.querySelector(`a[href^="/orders/${id}?"]`)) sessionStorage.setItem('heqi-test-saw-first', 'yes')
+    }).observe(document, { childList: true, subtree: true })
+  }, encodeURIComponent(firstOrder.id))
   await page.goto('/home', { waitUntil: 'commit' })
   await firstRead
   // Before the app runs, another tab signs the second merchant in.
@@ -108,4 +122,5 @@ test('answers the page got for another token are dropped unseen: another tab sig
   await expect(page.getByRole('banner').getByText(first.displayName)).toHaveCount(0)
   // The page's read and the app's own.
   expect(reads).toHaveLength(2)
+  expect(await page.evaluate(() => sessionStorage.getItem('heqi-test-saw-first'))).toBeNull()
 })

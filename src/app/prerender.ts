@@ -3,6 +3,7 @@ import { type App as VueApp, type Component, createSSRApp, defineComponent, h } 
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { captureDemoInvite } from '../service/demo-invite'
+import { ACTIVE_ORDERS_PATH } from '../service/page-reads'
 import type { User } from '../service/records'
 import App from './App.vue'
 import { createAppRouter, routes } from './router'
@@ -69,13 +70,14 @@ export async function renderSignInFace(withDemo = false): Promise<string> {
   return html
 }
 
+type FrameDraw = (path: string) => Promise<string>
+
 /**
- * The signed-in frame as it stands while its screen loads: drawn for an unknown merchant (the
- * name comes with the session check), with the workbench's own loading face on the home tab.
+ * Draws the signed-in frame for an unknown merchant (the name comes with the session check), the
+ * home tab's workbench with its own orders as `fetch` answers them, every other screen still to come.
  */
-export async function renderFrameFaces(): Promise<FrameFaces> {
-  // Nothing is asked of the service while drawing: every screen stays in its loading state.
-  globalThis.fetch = () => new Promise<Response>(() => {})
+async function withFrame<T>(fetchStub: typeof fetch, use: (draw: FrameDraw) => Promise<T>, context: Record<string, unknown> = {}): Promise<T> {
+  globalThis.fetch = fetchStub
   const home = routes.find((route) => route.name === 'home')!
   const workbench = await (home.component as () => Promise<{ default: RouteComponent }>)()
   // Imported as the app imports it (lazily), so the build for Node keeps the app's chunks as they are.
@@ -97,7 +99,9 @@ export async function renderFrameFaces(): Promise<FrameFaces> {
     await router.push(path)
     await router.isReady()
     // The merchant's name is not known yet: its pill is left out rather than drawn empty.
-    return (await renderToString(app)).replace(/<span class="shell-merchant"[^>]*><\/span>/, '')
+    const html = (await renderToString(app, { ...context })).replace(/<span class="shell-merchant"[^>]*><\/span>/, '')
+    if (!html.includes('class="shell-header"')) throw new Error(`the frame of ${path} did not draw: ${html.slice(0, 200)}`)
+    return html
   }
   // A hidden page with nothing to listen to, as far as the frame asks while it is set up: none of
   // its pollers or listeners starts.
@@ -110,13 +114,34 @@ export async function renderFrameFaces(): Promise<FrameFaces> {
   page.document ??= stand.document
   page.window ??= stand.window
   try {
-    const faces = { home: await draw('/home'), tab: await draw('/orders'), sub: await draw('/orders/new') }
-    for (const [name, html] of Object.entries(faces)) {
-      if (!html.includes('class="shell-header"')) throw new Error(`the ${name} face of the frame did not draw: ${html.slice(0, 200)}`)
-    }
-    return faces
+    return await use(draw)
   } finally {
     if (!had.document) delete page.document
     if (!had.window) delete page.window
   }
+}
+
+/**
+ * The signed-in frame as it stands while its screen loads, with the workbench's own loading face on
+ * the home tab.
+ */
+export async function renderFrameFaces(): Promise<FrameFaces> {
+  // Nothing is asked of the service while drawing: every screen stays in its loading state.
+  return withFrame(
+    () => new Promise<Response>(() => {}),
+    async (draw) => ({ home: await draw('/home'), tab: await draw('/orders'), sub: await draw('/orders/new') }),
+  )
+}
+
+/**
+ * The frame on the home tab once the workbench's orders are in: `orders` as the service's answer,
+ * `context` the render's (what tells the workbench to wait for them).
+ */
+export async function renderHomeWithOrders(orders: readonly unknown[], context: Record<string, unknown>): Promise<string> {
+  const answer = async (input: RequestInfo | URL) => {
+    const url = String(input instanceof Request ? input.url : input)
+    if (!url.includes(`/v1${ACTIVE_ORDERS_PATH}`)) return new Promise<Response>(() => {})
+    return new Response(JSON.stringify(orders), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  }
+  return withFrame(answer as typeof fetch, (draw) => draw('/home'), context)
 }

@@ -17,6 +17,7 @@ interface EarlyRead {
 }
 
 let early: EarlyRead[] = []
+let pageDrawing: Promise<void> = Promise.resolve()
 
 function keep(path: string, token: string, answer: () => Promise<unknown>): void {
   early = early.filter((read) => read.path !== path).concat({ path, token, answer })
@@ -39,6 +40,7 @@ export async function adoptPageReads(wanted: boolean): Promise<boolean> {
   const scope = globalThis as { [PAGE_READS_GLOBAL]?: PageReads }
   const handed = scope[PAGE_READS_GLOBAL]
   delete scope[PAGE_READS_GLOBAL]
+  pageDrawing = handed?.drawing ?? Promise.resolve()
   const token = sessionToken()
   if (!wanted || !handed || token === null) return false
   let same = false
@@ -60,6 +62,14 @@ export async function adoptPageReads(wanted: boolean): Promise<boolean> {
     keep(path, token, () => answer)
   }
   return true
+}
+
+/**
+ * Settles once the page has drawn what it draws of its reads (or after `limitMs`): the app's own
+ * drawing waits for it rather than hold the page's back, as both need the same answers.
+ */
+export function pageDrawn(limitMs: number): Promise<void> {
+  return Promise.race([pageDrawing.catch(() => {}), new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
 }
 
 function take(path: string): EarlyRead | null {

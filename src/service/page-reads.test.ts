@@ -15,14 +15,15 @@ const plan: PageReadsPlan = {
   paths: [SESSION_CHECK_PATH, ACTIVE_ORDERS_PATH],
   elsewhere: ['^/sign-in$', '^/orders$', '^/orders/[^/]+$', '^/account/closure$'],
   global: PAGE_READS_GLOBAL,
+  drawn: ACTIVE_ORDERS_PATH,
 }
 const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}'))
 
-/** Runs the page's script as the built page does: from its text, with nothing else in scope. */
-function runPageScript(at: string): PageReads | undefined {
+/** Runs the page's script as the built page does: from its text, with nothing else in scope but its drawing. */
+function runPageScript(at: string, draw: (answer: unknown, current: () => boolean) => Promise<void> = async () => {}): PageReads | undefined {
   history.replaceState(null, '', at)
-  const text = `(${sendPageReads.toString()})(${JSON.stringify(plan)}, ${unsealWith.toString()}, ${storedSealingKey.toString()}, ${tokenDigest.toString()})`
-  new Function(text)()
+  const text = `(${sendPageReads.toString()})(${JSON.stringify(plan)}, ${unsealWith.toString()}, ${storedSealingKey.toString()}, ${tokenDigest.toString()}, draw)`
+  new Function('draw', text)(draw)
   return (window as unknown as Record<string, PageReads | undefined>)[PAGE_READS_GLOBAL]
 }
 
@@ -46,7 +47,7 @@ describe('the reads the page sends before the app', () => {
     expect(fetched.mock.calls.map(([url, init]) => [url, init.headers])).toEqual(
       [SESSION_CHECK_PATH, ACTIVE_ORDERS_PATH].map((path) => [`/v1${path}`, { Accept: 'application/json', Authorization: `Bearer ${TOKEN}` }]),
     )
-    expect(Object.keys(reads)).toEqual(['digest', 'answers'])
+    expect(Object.keys(reads)).toEqual(['digest', 'answers', 'drawing'])
   })
 
   it.each(['/sign-in', '/orders', '/ORDERS', '/orders/HQ1', '/account/closure'])('stay home on another screen (%s)', async (at) => {
@@ -75,5 +76,42 @@ describe('the reads the page sends before the app', () => {
     expect(await Promise.all(Object.values(reads.answers))).toEqual([null, null])
     expect(fetched).not.toHaveBeenCalled()
     expect(await indexedDB.databases()).toEqual([])
+  })
+})
+
+describe('the orders the page draws itself', () => {
+  const ORDERS = [{ id: 'HQ1' }]
+  const answering = (check: number, orders: number) =>
+    vi.fn(async (url: string) =>
+      url.endsWith(SESSION_CHECK_PATH) ? Response.json({ id: 'm' }, { status: check }) : Response.json(orders === 200 ? ORDERS : { code: 'x' }, { status: orders }),
+    )
+
+  it('are the orders answer, once every read succeeded, while the same session is stored; the app still reads the answer', async () => {
+    vi.stubGlobal('fetch', answering(200, 200))
+    await writeProtected(SESSION_STORAGE_KEY, TOKEN)
+    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {})
+    const reads = runPageScript('/home', drawn)!
+    await reads.drawing
+    expect(drawn).toHaveBeenCalledOnce()
+    const [answer, current] = drawn.mock.calls[0] as [unknown, () => boolean]
+    expect(answer).toEqual(ORDERS)
+    expect(current()).toBe(true)
+    // Another sign-in, in another tab: the stored session is another.
+    localStorage.setItem(SESSION_STORAGE_KEY, 'v1.AAAA.BBBB')
+    expect(current()).toBe(false)
+    expect(await (await reads.answers[ACTIVE_ORDERS_PATH])!.json()).toEqual(ORDERS)
+  })
+
+  it.each([
+    ['the check is refused', 401, 200],
+    ['the orders read is refused', 200, 401],
+    ['the orders read fails', 200, 500],
+  ])('are not drawn when %s', async (_, check, orders) => {
+    vi.stubGlobal('fetch', answering(check, orders))
+    await writeProtected(SESSION_STORAGE_KEY, TOKEN)
+    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {})
+    const reads = runPageScript('/home', drawn)!
+    await reads.drawing
+    expect(drawn).not.toHaveBeenCalled()
   })
 })

@@ -10,6 +10,9 @@ export const SESSION_CHECK_PATH = '/auth/me'
 /** The workbench's orders. */
 export const ACTIVE_ORDERS_PATH = '/merchant/orders?view=active&limit=12'
 
+/** Set on the app's root once the page has drawn the workbench's orders into its face from its own answer. */
+export const PAGE_ROWS_ATTRIBUTE = 'data-page-rows'
+
 /** Where the page leaves its reads for the app, which takes them away at start. */
 export const PAGE_READS_GLOBAL = 'heqiPageReads'
 
@@ -18,6 +21,8 @@ export interface PageReads {
   digest: Promise<string | null>
   /** Each path's answer; null when it could not be sent or the network failed. */
   answers: Record<string, Promise<Response | null>>
+  /** Settles once the page has drawn what it draws of the answers, or knows it draws nothing. */
+  drawing: Promise<void>
 }
 
 /** What the page's script needs to know, written into it by the build. */
@@ -28,6 +33,8 @@ export interface PageReadsPlan {
   /** The service's origin, empty for the page's own. */
   base: string
   paths: string[]
+  /** The path whose answer the page draws itself, once every read was answered. */
+  drawn?: string
   /** Case-insensitive patterns of the paths that show another screen than the workbench. */
   elsewhere: string[]
   global: string
@@ -36,13 +43,16 @@ export interface PageReadsPlan {
 type Unseal = (key: CryptoKey, name: string, stored: string) => Promise<string | null>
 type ReadKey = (place: PageReadsPlan['keyPlace']) => Promise<CryptoKey | null>
 type Digest = (token: string) => Promise<string>
+/** Draws an answer (as JSON) into the page, while `current()` says the session stored is the one it was asked for. */
+type Draw = (answer: unknown, current: () => boolean) => Promise<void>
 
 /**
  * Runs in the page, turned into text, so it uses nothing from outside itself: with a session
  * stored and the address on the workbench, unseals the token (persistent slot first, as the app
- * does) and sends the reads. The token stays inside this function.
+ * does) and sends the reads. The token stays inside this function. With `draw`, the answer of
+ * `plan.drawn` is drawn once every read was answered with success, for the session still stored.
  */
-export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: ReadKey, digestOf: Digest): void {
+export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: ReadKey, digestOf: Digest, draw?: Draw): void {
   let stored: (string | null)[]
   try {
     stored = [localStorage.getItem(plan.storageKey), sessionStorage.getItem(plan.storageKey)]
@@ -68,6 +78,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
     return null
   })().catch(() => null)
   const answers: Record<string, Promise<Response | null>> = {}
+  // The page's own copy of the answer it draws, taken before anyone else can read the answer.
+  let copy: Response | null = null
   for (const read of plan.paths) {
     answers[read] = token
       .then((clear) =>
@@ -80,8 +92,29 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
               priority: 'high',
             }),
       )
+      .then((answer) => {
+        if (answer !== null && draw && read === plan.drawn) copy = answer.clone()
+        return answer
+      })
       .catch(() => null)
   }
-  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers }
+  const drawn = plan.drawn
+  let drawing: Promise<void> = Promise.all(Object.values(answers)).then(() => {})
+  if (draw && drawn !== undefined) {
+    // Another sign-in (in another tab, say) since the token was read: the app drops these answers
+    // unseen, so the page draws nothing of them either.
+    const current = () => {
+      try {
+        return localStorage.getItem(plan.storageKey) === stored[0] && sessionStorage.getItem(plan.storageKey) === stored[1]
+      } catch {
+        return false
+      }
+    }
+    drawing = Promise.all(Object.values(answers))
+      .then((all) => (all.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
+      .then((body: unknown) => (body === undefined ? undefined : draw(body, current)))
+      .catch(() => {})
+  }
+  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers, drawing }
   Object.defineProperty(window, plan.global, { value: reads, configurable: true })
 }

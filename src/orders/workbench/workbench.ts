@@ -1,6 +1,9 @@
 import type { Order } from '../../service/records'
 import { rowLine, type OrderRowEnd } from '../order-row'
 
+/** Set in a server-side render's context: the workbench is drawn once its first orders are in. */
+export const WORKBENCH_ORDERS_IN = 'workbenchOrdersIn'
+
 /** The workbench brings its active orders up to date this often while the page is visible. */
 export const workbenchRefreshMs = 15_000
 
