@@ -139,7 +139,7 @@ export function rowTemplates(drawn: string): RowTemplates {
   })
   section = markOnce(section, rows[0]!, marked('rows'), 'the first row')
   section = markOnce(section, rows[1]!, '', 'the second row')
-  const count = /(<span\b[^>]*\sclass="active__count"[^>]*>[^<]*?)2([^<]*<)/.exec(section)
+  const count = /(<span\b[^>]*\sclass="active__count[\s"][^>]*>[^<]*?)2([^<]*<)/.exec(section)
   if (!count) throw new Error('the workbench drew no count of its rows')
   section = markOnce(section, count[0], `${count[1]}${marked('count')}${count[2]}`, 'the count')
   return { section, guest: templates[0]!, plain: templates[1]! }
