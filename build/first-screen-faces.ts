@@ -13,6 +13,7 @@ import {
   SIGN_IN_VIEW,
   SIGNED_IN_FRAME,
 } from '../src/app/first-screens.ts'
+import { FACE_WAITS_FOR_READS_MS, PAGE_ANSWERED_EVENT, PAGE_READS_GLOBAL } from '../src/service/page-reads.ts'
 import { chunksOf } from './chunks.ts'
 
 // Set while the build renders the first screens for Node, so that build does not do it again.
@@ -163,12 +164,6 @@ export function firstScreenFaces(): Plugin {
           "const content = document.getElementById('heqi-face-' + (face === 'sign-in' && demo ? 'sign-in-demo' : face)).content.cloneNode(true)",
           // Its styles go to the head: the app takes over the markup node by node from the first.
           'const styles = face === "sign-in" ? ["sign-in"] : face === "home" ? ["frame", "home"] : ["frame"]',
-          'for (const name of styles) {',
-          "  const style = document.getElementById('heqi-style-' + name).content.firstElementChild.cloneNode(true)",
-          // Marked, so that the app drops the copy once its own sheets of the same rules are in.
-          `  style.setAttribute(${JSON.stringify(FACE_STYLE_ATTRIBUTE)}, name)`,
-          '  document.head.appendChild(style)',
-          '}',
           // The tab face is drawn on the orders tab: the tab bar marks the tab of the address.
           'if (face === "tab") {',
           '  for (const link of content.querySelectorAll("nav a[href]")) {',
@@ -176,7 +171,29 @@ export function firstScreenFaces(): Plugin {
           '    else link.removeAttribute("aria-current")',
           '  }',
           '}',
-          'app.replaceChildren(content)',
+          // The workbench's face, while the page's own reads are out, waits a moment for their
+          // answers (the page draws the rows into it): one layout of the face with its rows instead
+          // of two, and the sealing key's read is not held behind the face's layout either.
+          'let shown = false',
+          'const show = () => {',
+          // Not after the app has put its own root in the page's place.
+          '  if (shown || !app.isConnected) return',
+          '  shown = true',
+          '  for (const name of styles) {',
+          "    const style = document.getElementById('heqi-style-' + name).content.firstElementChild.cloneNode(true)",
+          // Marked, so that the app drops the copy once its own sheets of the same rules are in.
+          `    style.setAttribute(${JSON.stringify(FACE_STYLE_ATTRIBUTE)}, name)`,
+          '    document.head.appendChild(style)',
+          '  }',
+          '  app.replaceChildren(content)',
+          '}',
+          `const reads = face === "home" ? window[${JSON.stringify(PAGE_READS_GLOBAL)}] : undefined`,
+          'if (reads && reads.answered) {',
+          // Told just before the page draws; or, answered before this ran, at once.
+          `  document.addEventListener(${JSON.stringify(PAGE_ANSWERED_EVENT)}, show, { once: true })`,
+          '  reads.answered.then(show, show)',
+          `  setTimeout(show, ${FACE_WAITS_FOR_READS_MS})`,
+          '} else show()',
           // Until the app runs, the page's copy switches the sign-in mode itself, as the app would: the
           // app reads the pressed mode and what was typed when it takes the screen over.
           'if (face === "sign-in") {',

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import { FIRST_SCREENS, HOME_VIEW, pathPattern, SESSION_STORAGE_KEY, SIGN_IN_VIEW } from '../src/app/first-screens.ts'
-import { ACTIVE_ORDERS_PATH, PAGE_READS_GLOBAL, type PageReadsPlan, sendPageReads, SESSION_CHECK_PATH } from '../src/service/page-reads.ts'
+import { ACTIVE_ORDERS_PATH, PAGE_ANSWERED_EVENT, PAGE_READS_GLOBAL, type PageReadsPlan, sendPageReads, SESSION_CHECK_PATH } from '../src/service/page-reads.ts'
 import { normaliseServiceBaseUrl } from '../src/service/service-origin.ts'
 import { SEALING_KEY_PLACE, storedSealingKey, tokenDigest, unsealWith } from '../src/service/unsealing.ts'
 import { chunksOf } from './chunks.ts'
@@ -70,6 +70,7 @@ export function pageReads(): Plugin {
           base,
           paths: [SESSION_CHECK_PATH, ACTIVE_ORDERS_PATH],
           drawn: ACTIVE_ORDERS_PATH,
+          answeredEvent: PAGE_ANSWERED_EVENT,
           elsewhere: FIRST_SCREENS.filter(({ view }) => view !== HOME_VIEW).map(({ path }) => pathPattern(prefix + path)),
           global: PAGE_READS_GLOBAL,
         }

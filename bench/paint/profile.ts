@@ -28,7 +28,13 @@ const watch = `(() => {
   const seen = {}
   const check = () => {
     for (const [name, selector] of [['face', '#app[data-face] .shell-header'], ['rows', ${JSON.stringify(rows)}]]) {
-      if (seen[name] === undefined && document.querySelector(selector)) { seen[name] = performance.now(); requestAnimationFrame(() => (seen[name + ' frame'] = performance.now())) }
+      if (seen[name] === undefined && document.querySelector(selector)) {
+        seen[name] = performance.now()
+        requestAnimationFrame(() => {
+          seen[name + ' frame'] = performance.now()
+          if (name === 'rows') console.debug('heqi-rows-framed')
+        })
+      }
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
@@ -42,6 +48,17 @@ const watch = `(() => {
       request.addEventListener('success', () => (seen['key store answered'] ??= performance.now()))
     }
     return request
+  }
+  // When the token was unsealed, and when the page's reads were handed to the network.
+  const decrypt = SubtleCrypto.prototype.decrypt
+  SubtleCrypto.prototype.decrypt = function (...args) {
+    seen['unseal asked'] ??= performance.now()
+    return decrypt.apply(this, args).then((clear) => ((seen['unsealed'] ??= performance.now()), clear))
+  }
+  const fetching = window.fetch
+  window.fetch = function (...args) {
+    if (String(args[0]).includes('/v1/')) seen['first read sent'] ??= performance.now()
+    return fetching.apply(this, args)
   }
 })()`
 
@@ -103,8 +120,11 @@ try {
     const tracing = process.env.PROFILE_TRACE && run === runs - 1
     if (tracing) await browser.startTracing(page, { path: process.env.PROFILE_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading'] })
     await cdp.send('Profiler.start')
+    // Told by the page itself: a locator would have the test tool's own script evaluated in the
+    // page during the load, on the main thread the load is measured on.
+    const framed = page.waitForEvent('console', { predicate: (message) => message.text() === 'heqi-rows-framed', timeout: 30_000 })
     await page.goto(`${site.origin}/home`, { waitUntil: 'commit' })
-    await page.locator(rows).first().waitFor({ timeout: 30_000 })
+    await framed
     await page.waitForTimeout(300)
     const { profile } = await cdp.send('Profiler.stop')
     if (tracing) await browser.stopTracing()

@@ -288,3 +288,30 @@ test("a returning merchant's rows are drawn by the page from its own answer befo
     await page.unroute(/\/assets\/index-[^/]*\.js$/)
   }
 })
+
+test("with the service slow to answer, the workbench's face comes without its rows, and the page draws them into it once answered", async ({ page, sandbox, merchant, audit }) => {
+  await sandbox.orderAt(merchant, [], { guestName: '周先生', roomNumber: '0808' })
+  await signIn(page, merchant)
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('heqi-merchant-session') !== null)).toBe(true)
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(/\/v1\/merchant\/orders\?view=active/, async (route) => {
+    await answered
+    await route.continue()
+  })
+  const release = await holdEntry(page)
+  await page.goto('/home', { waitUntil: 'commit' })
+  // The face waits a moment only: with the orders still out, it is in, with its placeholder.
+  await expect(page.getByRole('navigation', { name: '商户导航' }).getByRole('link', { name: '工作台' })).toHaveAttribute('aria-current', 'page')
+  await expect(page.locator('#app section.active [aria-busy="true"]')).toHaveCount(1)
+  await expect(page.locator('head style[data-face-style]')).toHaveCount(2)
+  await audit("the workbench's face, its orders not yet answered")
+  answer()
+  await expect(page.getByRole('list', { name: '进行中的订单' }).getByRole('link')).toHaveCount(1)
+  await expect(page.locator('#app[data-page-rows]')).toHaveCount(1)
+  expect(await page.evaluate(started)).toBe(false)
+  release()
+  await appStarted(page)
+  await expect(page.getByRole('list', { name: '进行中的订单' }).getByRole('link')).toContainText('0808房 周先生')
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+})

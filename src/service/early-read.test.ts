@@ -92,6 +92,7 @@ describe('the reads the page sent before the app arrived', () => {
     const reads: PageReads = {
       digest: tokenDigest(digestOf),
       answers: { [SESSION_CHECK_PATH]: Promise.resolve(me), [ACTIVE_ORDERS_PATH]: Promise.resolve(orders) },
+      answered: Promise.resolve(),
       drawing: Promise.resolve(),
     }
     ;(globalThis as Record<string, unknown>)[PAGE_READS_GLOBAL] = reads

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_STORAGE_KEY } from '../app/first-screens'
-import { ACTIVE_ORDERS_PATH, PAGE_READS_GLOBAL, type PageReads, type PageReadsPlan, sendPageReads, SESSION_CHECK_PATH } from './page-reads'
+import { ACTIVE_ORDERS_PATH, PAGE_ANSWERED_EVENT, PAGE_READS_GLOBAL, type PageReads, type PageReadsPlan, sendPageReads, SESSION_CHECK_PATH } from './page-reads'
 import { resetProtectedStorageForTests, writeProtected } from './protected-storage'
 import { SEALING_KEY_PLACE, storedSealingKey, tokenDigest, unsealWith } from './unsealing'
 
@@ -16,6 +16,7 @@ const plan: PageReadsPlan = {
   elsewhere: ['^/sign-in$', '^/orders$', '^/orders/[^/]+$', '^/account/closure$'],
   global: PAGE_READS_GLOBAL,
   drawn: ACTIVE_ORDERS_PATH,
+  answeredEvent: PAGE_ANSWERED_EVENT,
 }
 const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}'))
 
@@ -34,7 +35,15 @@ beforeEach(() => {
   fetched.mockClear()
   vi.stubGlobal('fetch', fetched)
 })
+// What the page did, in order: the face waiting for the answers is told, then the rows are drawn.
+const steps: string[] = []
+const told = () => steps.push('told')
+beforeEach(() => {
+  steps.length = 0
+  document.addEventListener(PAGE_ANSWERED_EVENT, told)
+})
 afterEach(() => {
+  document.removeEventListener(PAGE_ANSWERED_EVENT, told)
   delete (window as unknown as Record<string, unknown>)[PAGE_READS_GLOBAL]
 })
 
@@ -47,7 +56,7 @@ describe('the reads the page sends before the app', () => {
     expect(fetched.mock.calls.map(([url, init]) => [url, init.headers])).toEqual(
       [SESSION_CHECK_PATH, ACTIVE_ORDERS_PATH].map((path) => [`/v1${path}`, { Accept: 'application/json', Authorization: `Bearer ${TOKEN}` }]),
     )
-    expect(Object.keys(reads)).toEqual(['digest', 'answers', 'drawing'])
+    expect(Object.keys(reads)).toEqual(['digest', 'answers', 'answered', 'drawing'])
   })
 
   it.each(['/sign-in', '/orders', '/ORDERS', '/orders/HQ1', '/account/closure'])('stay home on another screen (%s)', async (at) => {
@@ -89,10 +98,14 @@ describe('the orders the page draws itself', () => {
   it('are the orders answer, once every read succeeded, while the same session is stored; the app still reads the answer', async () => {
     vi.stubGlobal('fetch', answering(200, 200))
     await writeProtected(SESSION_STORAGE_KEY, TOKEN)
-    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {})
+    const drawn = vi.fn(async (_answer: unknown, _current: () => boolean) => {
+      steps.push('drawn')
+    })
     const reads = runPageScript('/home', drawn)!
+    await reads.answered
     await reads.drawing
     expect(drawn).toHaveBeenCalledOnce()
+    expect(steps).toEqual(['told', 'drawn'])
     const [answer, current] = drawn.mock.calls[0] as [unknown, () => boolean]
     expect(answer).toEqual(ORDERS)
     expect(current()).toBe(true)
@@ -113,5 +126,7 @@ describe('the orders the page draws itself', () => {
     const reads = runPageScript('/home', drawn)!
     await reads.drawing
     expect(drawn).not.toHaveBeenCalled()
+    // The face waiting for the answers is put in all the same.
+    expect(steps).toEqual(['told'])
   })
 })

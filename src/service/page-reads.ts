@@ -21,9 +21,21 @@ export interface PageReads {
   digest: Promise<string | null>
   /** Each path's answer; null when it could not be sent or the network failed. */
   answers: Record<string, Promise<Response | null>>
+  /** Settles once every read has its answer (or null), and the answer the page draws has been read. */
+  answered: Promise<void>
   /** Settles once the page has drawn what it draws of the answers, or knows it draws nothing. */
   drawing: Promise<void>
 }
+
+/**
+ * How long the workbench's face waits for the page's answers before it is drawn without them: on a
+ * fast link the answers come within it, and the face and its rows are laid out once, in one frame,
+ * rather than the face first and the rows again after; on a slow one the face is not held back long.
+ */
+export const FACE_WAITS_FOR_READS_MS = 100
+
+/** Dispatched on the document, where the page draws an answer, just before it draws (or knows it draws nothing). */
+export const PAGE_ANSWERED_EVENT = 'heqi-page-answered'
 
 /** What the page's script needs to know, written into it by the build. */
 export interface PageReadsPlan {
@@ -35,6 +47,8 @@ export interface PageReadsPlan {
   paths: string[]
   /** The path whose answer the page draws itself, once every read was answered. */
   drawn?: string
+  /** What is dispatched on the document just before the page draws (`PAGE_ANSWERED_EVENT`). */
+  answeredEvent?: string
   /** Case-insensitive patterns of the paths that show another screen than the workbench. */
   elsewhere: string[]
   global: string
@@ -99,7 +113,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
       .catch(() => null)
   }
   const drawn = plan.drawn
-  let drawing: Promise<void> = Promise.all(Object.values(answers)).then(() => {})
+  let answered: Promise<void> = Promise.all(Object.values(answers)).then(() => {})
+  let drawing = answered
   if (draw && drawn !== undefined) {
     // Another sign-in (in another tab, say) since the token was read: the app drops these answers
     // unseen, so the page draws nothing of them either.
@@ -110,11 +125,19 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
         return false
       }
     }
-    drawing = Promise.all(Object.values(answers))
+    const body: Promise<unknown> = Promise.all(Object.values(answers))
       .then((all) => (all.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
-      .then((body: unknown) => (body === undefined ? undefined : draw(body, current)))
+      .catch(() => undefined)
+    answered = body.then(() => {})
+    drawing = body
+      .then((shown: unknown) => {
+        // The face waiting for the answers is put in first, in this same task, so that the face
+        // and the rows drawn into it are laid out together.
+        if (plan.answeredEvent !== undefined) document.dispatchEvent(new Event(plan.answeredEvent))
+        return shown === undefined ? undefined : draw(shown, current)
+      })
       .catch(() => {})
   }
-  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers, drawing }
+  const reads: PageReads = { digest: token.then((clear) => (clear === null ? null : digestOf(clear))).catch(() => null), answers, answered, drawing }
   Object.defineProperty(window, plan.global, { value: reads, configurable: true })
 }
