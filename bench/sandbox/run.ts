@@ -77,6 +77,16 @@ async function startServer(): Promise<Server> {
   }
 }
 
+/** Runs `use` on a sandbox of its own, stopped afterwards whatever happens. */
+async function onServer(use: (server: Server) => Promise<void>): Promise<void> {
+  const server = await startServer()
+  try {
+    await use(server)
+  } finally {
+    await server.stop()
+  }
+}
+
 async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = `Bearer ${token}`
@@ -165,51 +175,36 @@ console.log(`${'phase'.padEnd(52)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)
 const ms = seconds * 1000
 
 if (only.has('load')) {
-  {
-    const server = await startServer()
-    try {
-      const merchants = await Promise.all(Array.from({ length: 50 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
-      let next = 0
-      report('publish, 50 clients, no simulation', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
-    } finally {
-      await server.stop()
-    }
-  }
+  await onServer(async (server) => {
+    const merchants = await Promise.all(Array.from({ length: 50 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
+    let next = 0
+    report('publish, 50 clients, no simulation', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
+  })
 
-  {
-    const server = await startServer()
-    try {
-      // 50 merchants with 200 live orders each, in motion on the simulation's own timer
-      const merchants: Merchant[] = []
-      for (let i = 0; i < 50; i += 1) merchants.push(await merchant(server.base, { simulate: true, orders: 200, fundsCents: 100_000_000 }))
-      await post(server.base, '/test/engine/settle', {})
-      let next = 0
-      report('publish, 50 clients, simulated, 10,000 live orders', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
-    } finally {
-      await server.stop()
-    }
-  }
+  await onServer(async (server) => {
+    // 50 merchants with 200 live orders each, in motion on the simulation's own timer
+    const merchants: Merchant[] = []
+    for (let i = 0; i < 50; i += 1) merchants.push(await merchant(server.base, { simulate: true, orders: 200, fundsCents: 100_000_000 }))
+    await post(server.base, '/test/engine/settle', {})
+    let next = 0
+    report('publish, 50 clients, simulated, 10,000 live orders', await load(50, () => publishRequest(server.base, merchants[next++ % 50]!)(), ms))
+  })
 
-  {
-    const server = await startServer()
-    try {
-      const reader = await merchant(server.base, { simulate: false })
-      const victim = await merchant(server.base, { simulate: false })
-      let guess = 0
-      const guessing = load(20, async () => (await post(server.base, '/v1/auth/login', { account: victim.login, password: `guess-${guess++}` })).status, ms)
-      const read = await load(
-        1,
-        async () => (await fetch(`${server.base}/v1/merchant/funds`, { headers: { authorization: `Bearer ${reader.token}` } })).status,
-        ms,
-        guessing,
-      )
-      const guesses = await guessing
-      report('unrelated read while 20 clients guess passwords', read)
-      report('  the guesses themselves', guesses)
-    } finally {
-      await server.stop()
-    }
-  }
+  await onServer(async (server) => {
+    const reader = await merchant(server.base, { simulate: false })
+    const victim = await merchant(server.base, { simulate: false })
+    let guess = 0
+    const guessing = load(20, async () => (await post(server.base, '/v1/auth/login', { account: victim.login, password: `guess-${guess++}` })).status, ms)
+    const read = await load(
+      1,
+      async () => (await fetch(`${server.base}/v1/merchant/funds`, { headers: { authorization: `Bearer ${reader.token}` } })).status,
+      ms,
+      guessing,
+    )
+    const guesses = await guessing
+    report('unrelated read while 20 clients guess passwords', read)
+    report('  the guesses themselves', guesses)
+  })
 }
 
 /** A publish on the writer's own keep-alive connection. */
@@ -248,31 +243,24 @@ function publishOn(server: Server, m: { token: string }, agent: Agent, localAddr
 
 if (only.has('a')) {
   console.log('\n(a) slow-body and idle sockets while another merchant reads')
-  const server = await startServer()
-  try {
+  await onServer(async (server) => {
     const reader = await merchant(server.base, { simulate: false })
     for (const line of await slowSockets(server, reader)) console.log(line)
-  } finally {
-    await server.stop()
-  }
+  })
 }
 
 if (only.has('b')) {
   console.log('\n(b) 100 keep-alive writers, 200 new connections each sending one read')
-  const server = await startServer()
-  try {
+  await onServer(async (server) => {
     const writers = await Promise.all(Array.from({ length: 100 }, () => merchant(server.base, { simulate: false, fundsCents: 100_000_000 })))
     const reader = await merchant(server.base, { simulate: false })
     for (const line of await newcomers(server, writers, reader, (m, agent, address) => publishOn(server, m, agent, address))) console.log(line)
-  } finally {
-    await server.stop()
-  }
+  })
 }
 
 if (only.has('c')) {
   console.log('\n(c) a catch-up of 10,000 due orders while another merchant reads')
-  const server = await startServer()
-  try {
+  await onServer(async (server) => {
     // ten merchants with 1,000 orders each (pickups up to 26 days ahead), brought up to date;
     // 27 days later every one of them is due (started and delivered, most completed too), and
     // the reader's session, good for 30 days, still is
@@ -283,9 +271,7 @@ if (only.has('c')) {
       await post(server.base, '/test/clock/advance', { ms: 27 * 24 * 3_600_000 })
     })
     for (const line of lines) console.log(line)
-  } finally {
-    await server.stop()
-  }
+  })
 }
 
 if (only.has('commit')) console.log(`\ncommit of a publish-sized write, one connection: ${commitCost()}`)

@@ -113,7 +113,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
       .catch(() => null)
   }
   const drawn = plan.drawn
-  let answered: Promise<void> = Promise.all(Object.values(answers)).then(() => {})
+  const all = Promise.all(Object.values(answers))
+  let answered: Promise<void> = all.then(() => {})
   let drawing = answered
   if (draw && drawn !== undefined) {
     // Another sign-in (in another tab, say) since the token was read: the app drops these answers
@@ -125,8 +126,8 @@ export function sendPageReads(plan: PageReadsPlan, unseal: Unseal, readKey: Read
         return false
       }
     }
-    const body: Promise<unknown> = Promise.all(Object.values(answers))
-      .then((all) => (all.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
+    const body: Promise<unknown> = all
+      .then((every) => (every.every((answer) => answer !== null && answer.ok) && copy !== null ? (copy as Response).json() : undefined))
       .catch(() => undefined)
     answered = body.then(() => {})
     drawing = body

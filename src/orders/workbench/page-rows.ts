@@ -20,7 +20,6 @@ export { WORKBENCH_ORDERS_IN } from './workbench'
 /** The page's templates of the drawn rows, by their element's id. */
 export const PAGE_ROWS_TEMPLATES = { section: 'heqi-rows-section', guest: 'heqi-rows-guest', plain: 'heqi-rows-plain' } as const
 
-
 // Ids an address carries as they are (as `orderHref` takes them); any other order is left to the app.
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
 
